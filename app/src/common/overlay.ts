@@ -1,0 +1,44 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * The one app-wide overlay: a touch-blocking loading mask, or a short success note that lets
+ * touches through. It is shared, so the first request to finish hides it for all.
+ */
+export type OverlayState = { kind: 'hidden' } | { kind: 'loading' } | { kind: 'success'; message: string };
+
+let state: OverlayState = { kind: 'hidden' };
+let successTimer: ReturnType<typeof setTimeout> | undefined;
+const subscribers = new Set<() => void>();
+
+function set(next: OverlayState): void {
+  state = next;
+  for (const notify of subscribers) notify();
+}
+
+export const overlay = {
+  showLoading(): void {
+    clearTimeout(successTimer);
+    set({ kind: 'loading' });
+  },
+  hide(): void {
+    if (state.kind === 'loading') set({ kind: 'hidden' });
+  },
+  showSuccess(message: string, durationMs = 1000): void {
+    clearTimeout(successTimer);
+    set({ kind: 'success', message });
+    successTimer = setTimeout(() => set({ kind: 'hidden' }), durationMs);
+  },
+  get state(): OverlayState {
+    return state;
+  },
+};
+
+export function useOverlay(): OverlayState {
+  return useSyncExternalStore(
+    (notify) => {
+      subscribers.add(notify);
+      return () => subscribers.delete(notify);
+    },
+    () => state,
+  );
+}

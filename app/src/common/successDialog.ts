@@ -1,0 +1,37 @@
+import { nav } from './navigation';
+import { overlay } from './overlay';
+
+/** What runs one second after a success dialog, given the route that was on top when it showed. */
+export type AfterStep = (shownOn: string | undefined) => void;
+
+/**
+ * Shows the success note for a second, then runs `after` once. The shared after-steps below
+ * close only the route that showed the dialog, so a screen opened meanwhile is left alone.
+ */
+export function showSuccessDialog(message: string, after?: AfterStep): void {
+  const shownOn = nav.top()?.id;
+  overlay.showSuccess(message, 1000);
+  setTimeout(() => after?.(shownOn), 1000);
+}
+
+/** Closes the route that showed the dialog, if it is still on top. */
+export const closeAfter: AfterStep = (shownOn) => {
+  if (shownOn) nav.popIf(shownOn);
+};
+
+/** Closes the route that showed the dialog with the result true, if it is still on top. */
+export const successCloseAfter: AfterStep = (shownOn) => {
+  if (shownOn) nav.popIf(shownOn, true);
+};
+
+/**
+ * Success close of the showing route, then of the route beneath it once that is on top
+ * (a task added for several customers also closes the multi-select list).
+ */
+export const successCloseTwiceAfter: AfterStep = (shownOn) => {
+  if (!shownOn) return;
+  const live = nav.live();
+  const index = live.findIndex((r) => r.id === shownOn);
+  const beneath = index > 0 ? live[index - 1] : undefined;
+  if (nav.popIf(shownOn, true) && beneath) nav.popIf(beneath.id, true);
+};

@@ -1,0 +1,41 @@
+import { lazy, useEffect, useState } from 'react';
+import { buildConfig } from '../platform/config';
+import { mapSdk } from '../platform/mapSdk';
+import { Push } from '../platform/pushPlugin';
+import { store } from '../platform/store';
+import { useBackHandler } from '../widget/RouteStack';
+import { Login } from '../login/Login';
+import { registerPushHandler } from './pushHandler';
+import { UpdatePage } from './UpdatePage';
+
+const NavigationPage = lazy(() => import('./NavigationPage'));
+
+export async function setUpSdks(): Promise<void> {
+  await Push.setAuth({ enable: true });
+  await Push.setup({
+    appKey: buildConfig.pushAppKey,
+    channel: 'developer-default',
+    production: true,
+    debug: false,
+  });
+  registerPushHandler();
+  try {
+    mapSdk.setLocationPrivacy(true);
+    mapSdk.setMapPrivacy(true);
+    mapSdk.setApiKey(buildConfig.mapApiKey, 1);
+  } catch (error) {
+    console.error('map sdk', error);
+  }
+}
+
+/** Sets up the SDKs once, then shows the shell or the login screen as its own content. */
+export function LaunchPage() {
+  const [token] = useState(() => store.read('token'));
+  useBackHandler(() => true);
+  useEffect(() => {
+    setUpSdks().catch((error: unknown) => console.error('sdk set-up', error));
+  }, []);
+  return <UpdatePage>{token ? <NavigationPage /> : <Login />}</UpdatePage>;
+}
+
+export default LaunchPage;

@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { nav, screenElement } from '../common/navigation';
+import { onExit } from '../platform/appShell';
+import { store } from '../platform/store';
+import { LoadingOverlayHost } from '../widget/LoadingOverlayHost';
+import { RouteStack } from '../widget/RouteStack';
+import { AgreementNotice } from './AgreementNotice';
+
+/** Tapping anywhere outside a text field closes the keyboard. */
+function closeKeyboardOnOutsideTap(event: React.PointerEvent): void {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, textarea, [contenteditable="true"]')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+export function MyApp() {
+  const [exited, setExited] = useState(false);
+  useEffect(() => {
+    onExit(() => setExited(true));
+    if (store.read('isFirst') === undefined)
+      void nav.clearAndPush(() => <AgreementNotice />, { name: 'AgreementNotice' });
+    else void nav.clearAndPush(screenElement('LaunchPage', {}), { name: 'LaunchPage' });
+  }, []);
+  if (exited) return <div className="app-exited" data-testid="app-exited" />;
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-frame" onPointerDown={closeKeyboardOnOutsideTap}>
+        <RouteStack />
+        <LoadingOverlayHost />
+      </div>
+    </ConfigProvider>
+  );
+}

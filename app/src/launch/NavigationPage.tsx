@@ -1,0 +1,56 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { store } from '../platform/store';
+import { PopScopeWidget } from './PopScopeWidget';
+import { startCallTracking } from './callTracking';
+
+const PeopleIndex = lazy(() => import('../people/PeopleIndex'));
+const ToolIndex = lazy(() => import('../tool/ToolIndex'));
+const MineIndex = lazy(() => import('../mine/MineIndex'));
+
+const TABS = [
+  { label: '客户', icon: 'images/bar1.png', selectedIcon: 'images/bar_sel1.png', Page: PeopleIndex },
+  { label: '工具', icon: 'images/bar2.png', selectedIcon: 'images/bar_sel2.png', Page: ToolIndex },
+  { label: '我的', icon: 'images/bar3.png', selectedIcon: 'images/bar_sel3.png', Page: MineIndex },
+] as const;
+
+/** The signed-in shell: three tabs kept alive side by side, and the call tracking subscription. */
+export function NavigationPage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Removed before any tab renders, so a detail left open by an ended process counts as closed.
+  useState(() => store.remove('peopleid'));
+  useEffect(() => startCallTracking(), []);
+
+  return (
+    <PopScopeWidget>
+      <div className="shell">
+        <div className="shell-pages">
+          {TABS.map(({ label, Page }, index) => (
+            <div key={label} className="shell-page" hidden={index !== currentIndex}>
+              <Suspense fallback={<SpinLoading className="shell-loading" color="primary" />}>
+                <Page />
+              </Suspense>
+            </div>
+          ))}
+        </div>
+        <nav className="tab-bar" role="tablist">
+          {TABS.map(({ label, icon, selectedIcon }, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={index === currentIndex}
+              className={index === currentIndex ? 'tab selected' : 'tab'}
+              onClick={() => setCurrentIndex(index)}
+            >
+              <img src={index === currentIndex ? selectedIcon : icon} alt="" />
+              <span>{label}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
+    </PopScopeWidget>
+  );
+}
+
+export default NavigationPage;

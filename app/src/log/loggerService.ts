@@ -1,0 +1,93 @@
+import dayjs from 'dayjs';
+import { files } from '../platform/files';
+
+export const LOG_FILE = 'app_logs.txt';
+export const LOG_LIMIT_BYTES = 1_048_576;
+export const LOG_KEEP_LINES = 100;
+
+const encoder = new TextEncoder();
+const byteLength = (text: string): number => encoder.encode(text).length;
+
+export function formatLogLine(message: unknown, level: string, at: Date = new Date()): string {
+  return `[${dayjs(at).format('YYYY-MM-DD HH:mm:ss')}][${level}] ${String(message)}\n`;
+}
+
+/** The last `keep` lines of a log text, each still ending in a line feed. */
+export function keepLastLines(text: string, keep = LOG_KEEP_LINES): string {
+  const lines = text.split('\n');
+  if (lines[lines.length - 1] === '') lines.pop();
+  return lines
+    .slice(-keep)
+    .map((line) => `${line}\n`)
+    .join('');
+}
+
+/**
+ * Diagnostic log of the call-capture chain, in "app_logs.txt" of the app's external files
+ * directory. Every file operation runs on one queue, so a trim never overlaps an append and
+ * no line logged during a trim is lost.
+ */
+export class Logger {
+  private static _instance: Logger | undefined;
+  static get instance(): Logger {
+    return (Logger._instance ??= new Logger());
+  }
+
+  private opened = false;
+  private size = 0;
+  private pending: string[] = [];
+  private queue: Promise<void> = Promise.resolve();
+
+  async init(): Promise<void> {
+    try {
+      const path = await files.uri('external', LOG_FILE);
+      console.error('日志路径', path);
+      if (await files.exists('external', LOG_FILE)) {
+        this.size = byteLength(await files.readText('external', LOG_FILE));
+      } else {
+        await files.writeText('external', LOG_FILE, '');
+        this.size = 0;
+      }
+      this.opened = true;
+    } catch (error) {
+      // No external files directory: console only.
+      console.error('日志路径', error);
+      this.opened = false;
+    }
+  }
+
+  log(message: unknown, level = 'INFO'): void {
+    console.error(`[${level}]`, message);
+    if (!this.opened) return;
+    this.pending.push(formatLogLine(message, level));
+    this.queue = this.queue
+      .then(() => this.flush())
+      .catch((error: unknown) => console.error('日志写入失败', error));
+  }
+
+  /** Resolves once every line logged so far is in the file (and any due trim has run). */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  private async flush(): Promise<void> {
+    if (this.pending.length === 0) return;
+    const text = this.pending.join('');
+    this.pending = [];
+    await files.appendText('external', LOG_FILE, text);
+    this.size += byteLength(text);
+    await this._checkLogSize();
+  }
+
+  private async _checkLogSize(): Promise<void> {
+    console.error('日志大小', this.size);
+    if (this.size <= LOG_LIMIT_BYTES) return;
+    const kept = keepLastLines(await files.readText('external', LOG_FILE));
+    await files.writeText('external', LOG_FILE, kept);
+    this.size = byteLength(kept);
+  }
+}
+
+export const logger = {
+  log: (message: unknown, level?: string): void => Logger.instance.log(message, level),
+};

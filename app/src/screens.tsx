@@ -1,0 +1,17 @@
+import { lazy } from 'react';
+import { registerScreens } from './common/navigation';
+import { LaunchPage } from './launch/LaunchPage';
+import { Login } from './login/Login';
+
+/** Screens that shared code opens by name. Everything past login loads on first use. */
+export function registerAppScreens(): void {
+  registerScreens({
+    LaunchPage,
+    Login,
+    NavigationPage: lazy(() => import('./launch/NavigationPage')),
+    ArticleDetail: lazy(() => import('./login/ArticleDetail')),
+    PeopleDetail: lazy(() => import('./people/PeopleDetail')),
+    PeopleTaskDetail: lazy(() => import('./people/task/PeopleTaskDetail')),
+    PeopleDynamicDetail: lazy(() => import('./people/dynamic/PeopleDynamicDetail')),
+  });
+}

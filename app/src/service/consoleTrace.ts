@@ -1,0 +1,36 @@
+/** Keys whose values never reach the console. */
+const SECRET_KEYS = new Set(['token', 'password', 'newpassword', 'captcha']);
+const PIECE = 800;
+
+export function redactParams(params: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(params).filter(([key]) => !SECRET_KEYS.has(key.toLowerCase())));
+}
+
+/** Copy of a response body without any "token" entry, at any depth. */
+export function redactBody(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(redactBody);
+  if (body !== null && typeof body === 'object') {
+    return Object.fromEntries(
+      Object.entries(body as Record<string, unknown>)
+        .filter(([key]) => key.toLowerCase() !== 'token')
+        .map(([key, value]) => [key, redactBody(value)]),
+    );
+  }
+  return body;
+}
+
+/** Writes one console entry, in pieces when it is long. */
+export function trace(...entries: unknown[]): void {
+  for (const entry of entries) {
+    const text = typeof entry === 'string' ? entry : safeStringify(entry);
+    for (let i = 0; i < text.length || i === 0; i += PIECE) console.error(text.slice(i, i + PIECE));
+  }
+}
+
+function safeStringify(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

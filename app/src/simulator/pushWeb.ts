@@ -1,0 +1,33 @@
+import { WebPlugin } from '@capacitor/core';
+import type { NotificationOpened, PushPlugin } from '../platform/pushPlugin';
+
+export const simulatedPush = {
+  calls: [] as { method: string; options: unknown }[],
+  registrationId: 'sim-registration-0001',
+  instance: null as PushWeb | null,
+};
+
+export class PushWeb extends WebPlugin implements PushPlugin {
+  constructor() {
+    super();
+    simulatedPush.instance = this;
+  }
+  async setAuth(options: { enable: boolean }): Promise<void> {
+    simulatedPush.calls.push({ method: 'setAuth', options });
+  }
+  async setup(options: {
+    appKey: string;
+    channel: string;
+    production: boolean;
+    debug: boolean;
+  }): Promise<void> {
+    simulatedPush.calls.push({ method: 'setup', options });
+  }
+  async getRegistrationID(): Promise<{ registrationId: string }> {
+    return { registrationId: simulatedPush.registrationId };
+  }
+  /** The simulator's "tap a notification". */
+  tap(notification: NotificationOpened): void {
+    this.notifyListeners('notificationOpened', notification);
+  }
+}

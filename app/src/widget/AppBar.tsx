@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { NavBar } from 'antd-mobile';
+import { appbarLeader } from '../common/appConfig';
+
+export interface AppBarProps {
+  title?: ReactNode;
+  /** Shows the shared back button (default true). */
+  back?: boolean;
+  right?: ReactNode;
+  onBack?: () => void;
+}
+
+/** The app bar of a screen: shared back button, centred title, one action at the right. */
+export function AppBar({ title, back = true, right, onBack }: AppBarProps) {
+  return (
+    <NavBar
+      className="app-bar"
+      backIcon={back ? appbarLeader.icon : false}
+      back={back ? null : undefined}
+      onBack={back ? (onBack ?? appbarLeader.onTap) : undefined}
+      right={right}
+    >
+      {title}
+    </NavBar>
+  );
+}
+
+/** A full-height screen with an app bar and a scrolling body. */
+export function Page(props: AppBarProps & { children: ReactNode; className?: string }) {
+  const { children, className, ...bar } = props;
+  return (
+    <div className={className ? `page ${className}` : 'page'}>
+      <AppBar {...bar} />
+      <div className="page-body">{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { CheckOutline } from 'antd-mobile-icons';
+import { SpinLoading } from 'antd-mobile';
+import { useOverlay } from '../common/overlay';
+
+export function LoadingOverlayHost() {
+  const state = useOverlay();
+  if (state.kind === 'hidden') return null;
+  if (state.kind === 'loading') {
+    return (
+      <div className="loading-mask" data-testid="loading-overlay">
+        <SpinLoading color="white" />
+      </div>
+    );
+  }
+  return (
+    <div className="success-note" role="status">
+      <CheckOutline fontSize={40} />
+      <div>{state.message}</div>
+    </div>
+  );
+}

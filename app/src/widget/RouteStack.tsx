@@ -1,0 +1,74 @@
+import { createContext, Suspense, useContext, useEffect, useRef } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { nav, useRoutes, type Route } from '../common/navigation';
+
+const RouteContext = createContext<Route | null>(null);
+
+/** The route the calling component was opened in. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+/** True while the route is open (false once popped, during its closing animation). */
+export function useRouteVisible(): boolean {
+  return !useRoute().closing;
+}
+
+/**
+ * Lets a component answer the back gesture while its route is on top. The handler returns
+ * true when it dealt with the gesture (the route then stays); inner components answer first.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const entry = (): boolean => latest.current();
+    route.backHandlers.push(entry);
+    return () => {
+      const index = route.backHandlers.indexOf(entry);
+      if (index >= 0) route.backHandlers.splice(index, 1);
+    };
+  }, [route]);
+}
+
+/** Closes the route of the calling component, wherever it is now in the stack. */
+export function useCloseRoute(): (result?: unknown) => void {
+  const route = useRoute();
+  return (result?: unknown) => nav.close(route.id, result);
+}
+
+function PageFallback() {
+  return (
+    <div className="page-fallback">
+      <SpinLoading color="primary" />
+    </div>
+  );
+}
+
+export function RouteStack() {
+  const routes = useRoutes();
+  const lastPage = routes.reduce((last, r, i) => (r.kind === 'page' && !r.closing ? i : last), -1);
+  return (
+    <>
+      {routes.map((route, index) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          {route.kind === 'page' ? (
+            <div
+              className="route-page"
+              data-route={route.name ?? route.id}
+              aria-hidden={index < lastPage}
+              style={{ zIndex: index + 1, visibility: index < lastPage ? 'hidden' : 'visible' }}
+            >
+              <Suspense fallback={<PageFallback />}>{route.render()}</Suspense>
+            </div>
+          ) : (
+            <Suspense fallback={null}>{route.render()}</Suspense>
+          )}
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+}
