@@ -6,6 +6,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
