@@ -26,7 +26,7 @@ export function SimulatorPanel() {
   if (!open) {
     return (
       <button type="button" className="sim-toggle" onClick={() => setOpen(true)} aria-label="模拟手机">
-        📱
+        模拟
       </button>
     );
   }
