@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app';
-import { MemorySmsTransport } from '../server/src/sms';
+import { MemorySmsTransport } from '../server/src/smsTransport';
 
 /** The browser on PATH (Debian's chromium), or CHROMIUM_PATH. */
 export function chromiumPath(): string {
