@@ -3,6 +3,7 @@ import { Popup } from 'antd-mobile';
 import { nav } from '../common/navigation';
 import { useRoute, useRouteVisible } from './RouteStack';
 import { u } from '../common/units';
+import { popupContainer } from './popupContainer';
 
 /** A bottom sheet route: slides up, closes by its own controls, a tap outside, or back. */
 function SheetFrame({ children, transparent }: { children: ReactNode; transparent?: boolean }) {
@@ -18,6 +19,7 @@ function SheetFrame({ children, transparent }: { children: ReactNode; transparen
           : { borderTopLeftRadius: u(20), borderTopRightRadius: u(20) }
       }
       destroyOnClose
+      getContainer={popupContainer}
     >
       {children}
     </Popup>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CenterPopup, Popup, TextArea } from 'antd-mobile';
 import { nav } from '../common/navigation';
 import { useRoute, useRouteVisible } from './RouteStack';
+import { popupContainer } from './popupContainer';
 
 function CenterFrame({ children }: { children: ReactNode }) {
   const visible = useRouteVisible();
@@ -12,6 +13,7 @@ function CenterFrame({ children }: { children: ReactNode }) {
       onMaskClick={() => nav.close(route.id)}
       bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: '92vw' }}
       destroyOnClose
+      getContainer={popupContainer}
     >
       {children}
     </CenterPopup>
@@ -136,7 +138,7 @@ function WriteSheet(props: {
 
 function BottomFrame(props: { visible: boolean; onClose: () => void; children: ReactNode }) {
   return (
-    <Popup visible={props.visible} onMaskClick={props.onClose} destroyOnClose>
+    <Popup visible={props.visible} onMaskClick={props.onClose} destroyOnClose getContainer={popupContainer}>
       {props.children}
     </Popup>
   );
