@@ -1,0 +1,55 @@
+import type { Db } from '../db';
+import { toMinutes } from '../dates';
+import { STATUS } from './customers';
+import { tagsOf } from './labels';
+
+/** Columns every list query selects, under these names; `c` is customers. */
+export const ROW_COLUMNS = `c.id, c.name, c.mobile, c.status, c.progress_id, c.created_at, c.updated_at,
+  c.follow_time, c.seas_time, p.name AS progress_name, u.nickname AS follow_up_name`;
+
+/** Joins the row columns need. */
+export const ROW_JOINS = `LEFT JOIN progress_stages p ON p.id = c.progress_id
+  LEFT JOIN users u ON u.id = c.owner_id`;
+
+export interface RowSource {
+  id: number;
+  name: string;
+  mobile: string;
+  status: number;
+  progress_id: number | null;
+  created_at: string;
+  updated_at: string;
+  follow_time: string | null;
+  seas_time: string | null;
+  progress_name: string | null;
+  follow_up_name: string | null;
+}
+
+function statusLine(row: RowSource): string {
+  if (row.status === STATUS.pool) return row.seas_time ? `进入公海：${toMinutes(row.seas_time)}` : '';
+  const prefix = row.status === STATUS.signed ? '已签单 · ' : '';
+  return prefix + (row.follow_time ? `最近跟进：${toMinutes(row.follow_time)}` : '暂未跟进');
+}
+
+/** List rows as the customer list, search and multi-select read them. */
+export function buildRows(db: Db, sources: RowSource[]): Array<Record<string, unknown>> {
+  const tags = tagsOf(
+    db,
+    sources.map((s) => s.id),
+  );
+  return sources.map((row) => ({
+    id: row.id,
+    customer_name: row.name,
+    customer_mobile: row.mobile,
+    progress_id: row.progress_id ?? 0,
+    progress_name: row.progress_name ?? '',
+    upda_desc: statusLine(row),
+    label_conte: tags.get(row.id)?.chips ?? [],
+    follow_up_name: row.follow_up_name ?? '',
+    custom_status: row.status,
+    createtime: row.created_at,
+    updatetime: row.updated_at,
+    follow_time: row.follow_time ?? '',
+    seas_time: row.seas_time ?? '',
+  }));
+}

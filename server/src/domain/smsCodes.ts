@@ -1,0 +1,54 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { Db } from '../db';
+import { refuse } from '../envelope';
+import type { SmsTransport } from '../smsTransport';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+// A six-digit code would otherwise fall to guessing well within its lifetime.
+const MAX_ATTEMPTS = 5;
+
+export const SMS_EVENTS = ['mobilelogin', 'resetpwd'] as const;
+
+const digest = (mobile: string, code: string): string =>
+  createHash('sha256').update(`${mobile}:${code}`).digest('hex');
+
+export function issueCode(db: Db, transport: SmsTransport, mobile: string, event: string): void {
+  const now = Date.now();
+  const lastSent = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
+    number | null;
+  if (lastSent !== null && now - lastSent < RESEND_INTERVAL_MS) {
+    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - lastSent)) / 1000);
+    refuse(`发送过于频繁，请${wait}秒后再试`);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(mobile, event, digest(mobile, code), now, now + CODE_TTL_MS);
+  transport.send(mobile, code, event);
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+/** Accepts the newest unused code of the number for the event once; refuses otherwise. */
+export function consumeCode(db: Db, mobile: string, event: string, code: string): void {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, expires_at, attempts FROM sms_codes
+       WHERE mobile = ? AND event = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1`,
+    )
+    .get(mobile, event) as CodeRow | undefined;
+  if (!row) refuse('请先获取验证码');
+  if (Date.now() > row.expires_at) refuse('验证码已过期，请重新获取');
+  if (row.attempts >= MAX_ATTEMPTS) refuse('验证码错误次数过多，请重新获取');
+  if (digest(mobile, code.trim()) !== row.code_hash) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    refuse('验证码不正确');
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}

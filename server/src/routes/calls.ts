@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { callDescription } from '../domain/callText';
+import { addLog, findCustomer, touchCustomer } from '../domain/customers';
+import { issuedPath } from '../domain/uploads';
+import { formatDateTime, nowText } from '../dates';
+import { ok, refuse } from '../envelope';
+import { endpoint, type Deps } from './endpoint';
+
+export function registerCallRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
+  endpoint(app, deps, '/api/manystore/customer_list/inCustomerCall', ({ params, user }) => {
+    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+    const callType = params.code('call_type', '通话类型', [1, 2, 3] as const);
+    const start = params.dateTime('call_start_time', '通话开始时间');
+    const end = params.dateTime('call_end_time', '通话结束时间');
+    if (end.getTime() < start.getTime()) refuse('通话结束时间不能早于开始时间');
+    const soundTime = params.optionalInt('sound_time', '通话时长', { min: 0, max: 86_400 }) ?? null;
+    const soundSize = params.text('sound_size', '录音大小', 20).trim();
+    const address = params.text('sound_url', '录音地址', 500).trim();
+    const soundPath = address === '' ? '' : issuedPath(db, address, 'audio');
+    if (soundPath === null) refuse('录音文件无效，请重新上传');
+    if (callType === 1 && soundPath === '') refuse('缺少通话录音');
+    const now = nowText();
+    const ids = db.transaction(() => {
+      const callId = Number(
+        db
+          .prepare(
+            `INSERT INTO calls (company_id, customer_id, user_id, call_type, call_start_time, call_end_time,
+             sound_time, sound_size, sound_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            customer.company_id,
+            customer.id,
+            user.id,
+            callType,
+            formatDateTime(start),
+            formatDateTime(end),
+            soundTime,
+            soundSize,
+            soundPath,
+            now,
+          ).lastInsertRowid,
+      );
+      const logId = addLog(db, {
+        customerId: customer.id,
+        companyId: customer.company_id,
+        userId: user.id,
+        logType: 3,
+        title: '电话联系',
+        desc: callDescription(callType, soundTime),
+        callId,
+        at: formatDateTime(end),
+      });
+      touchCustomer(db, customer.id, true);
+      return { id: callId, log_id: logId };
+    })();
+    return ok(ids, '通话记录已保存');
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import type { Envelope } from '../envelope';
+import { currentUser, requireUser, type User } from '../session';
+import type { SmsTransport } from '../smsTransport';
+import { collectParams, ParamReader } from '../validate';
+
+export interface Deps {
+  db: Db;
+  sms: SmsTransport;
+  uploadDir: string;
+}
+
+export interface Call {
+  params: ParamReader;
+  request: FastifyRequest;
+}
+
+export interface SignedInCall extends Call {
+  user: User;
+}
+
+/** A public endpoint, answering GET and POST alike. */
+export function publicEndpoint(
+  app: FastifyInstance,
+  path: string,
+  handler: (call: Call) => Envelope | Promise<Envelope>,
+): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: path,
+    handler: async (request) => handler({ params: new ParamReader(collectParams(request)), request }),
+  });
+}
+
+/** An endpoint for a signed-in user, answering GET and POST alike. */
+export function endpoint(
+  app: FastifyInstance,
+  deps: Deps,
+  path: string,
+  handler: (call: SignedInCall) => Envelope | Promise<Envelope>,
+): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: path,
+    preHandler: requireUser(deps.db),
+    handler: async (request) =>
+      handler({ params: new ParamReader(collectParams(request)), request, user: currentUser(request) }),
+  });
+}
