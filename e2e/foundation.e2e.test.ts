@@ -14,7 +14,7 @@ afterAll(async () => {
 describe('first start and consent', () => {
   it('shows the consent once; after "同意" a restart goes straight to login', async () => {
     const { page } = await stack.openPhone();
-    await expect(page.getByText('提醒', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByText('提醒', { exact: true }).waitFor();
     await page.getByRole('button', { name: '同意' }).click();
     await page.getByPlaceholder('请输入您的手机号').waitFor();
     await page.reload();
@@ -45,7 +45,7 @@ describe('login', () => {
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{32,}$/);
     await page.goBack();
     await page.getByText('再次返回退出').waitFor();
-    expect(await page.getByRole('tab', { name: '客户' }).isVisible()).toBe(true);
+    expect(await page.getByRole('tab', { name: '客户', exact: true }).isVisible()).toBe(true);
   });
 
   it('signs in with an SMS code after the countdown starts', async () => {
@@ -59,7 +59,7 @@ describe('login', () => {
     await page.getByPlaceholder('请输入验证码').fill(code ?? '');
     await page.getByRole('checkbox').filter({ hasText: '我已阅读并接受' }).click();
     await page.getByRole('button', { name: '确定' }).click();
-    await page.getByRole('tab', { name: '我的' }).waitFor();
+    await page.getByRole('tab', { name: '我的', exact: true }).waitFor();
   });
 
   it('checks the inputs in order before sending anything', async () => {

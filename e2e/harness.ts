@@ -109,7 +109,7 @@ export async function loginWithPassword(page: Page, mobile: string, password = D
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('checkbox').filter({ hasText: '我已阅读并接受' }).click();
   await page.getByRole('button', { name: '确定' }).click();
-  await page.getByRole('tab', { name: '客户' }).waitFor();
+  await page.getByRole('tab', { name: '客户', exact: true }).waitFor();
 }
 
 /** The token the app stored, as the server issued it. */

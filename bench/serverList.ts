@@ -1,14 +1,13 @@
 // List pages over a large seeded data set, as ratios within one run.
-// Run: npx tsx server/bench/listPage.ts [customers]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { MemorySmsTransport } from '../src/smsTransport';
+import { buildApp } from '../server/src/app';
+import { MemorySmsTransport } from '../server/src/smsTransport';
 
-const ROUNDS = 50;
+const ROUNDS = 200;
 
 async function post(app: FastifyInstance, url: string, params: Record<string, string | number>) {
   const payload = new URLSearchParams(
@@ -25,7 +24,12 @@ async function post(app: FastifyInstance, url: string, params: Record<string, st
   return body.data;
 }
 
-async function median(work: () => Promise<unknown>): Promise<number> {
+interface Timing {
+  median: number;
+  p99: number;
+}
+
+async function time(work: () => Promise<unknown>): Promise<Timing> {
   for (let i = 0; i < 5; i++) await work();
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -34,7 +38,10 @@ async function median(work: () => Promise<unknown>): Promise<number> {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return {
+    median: times[Math.floor(times.length / 2)] ?? 0,
+    p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] ?? 0,
+  };
 }
 
 async function measure(customers: number) {
@@ -50,12 +57,12 @@ async function measure(customers: number) {
     const order = JSON.stringify([{ k: 'follow_time', v: 'desc' }]);
     const page = { token, page: 1, limit: 20, order_by: order };
     return {
-      article: await median(() => post(app, '/api/index/articlecont', { id: 1 })),
-      list: await median(() => post(app, '/api/manystore/customer_list/getCustomerlist', page)),
-      view: await median(() =>
+      article: await time(() => post(app, '/api/index/articlecont', { id: 1 })),
+      list: await time(() => post(app, '/api/manystore/customer_list/getCustomerlist', page)),
+      view: await time(() =>
         post(app, '/api/manystore/customer_view/getViewCustomerList', { ...page, view_id: views[0].id }),
       ),
-      lastPage: await median(() =>
+      lastPage: await time(() =>
         post(app, '/api/manystore/customer_list/getCustomerlist', {
           ...page,
           page: Math.floor(customers / 40),
@@ -68,15 +75,19 @@ async function measure(customers: number) {
   }
 }
 
-const large = Number(process.argv[2] ?? 10_000);
-const small = await measure(300);
-const big = await measure(large);
-const row = (name: string, key: keyof typeof big) =>
-  console.log(
-    `${name.padEnd(34)} ${big[key].toFixed(2).padStart(7)} ms   ×${(big[key] / big.article).toFixed(1)} of a trivial request   ×${(big[key] / small[key]).toFixed(1)} of 300 customers`,
-  );
-console.log(`median of ${ROUNDS} requests, ${large} customers`);
-row('article (trivial request)', 'article');
-row('team list, page 1', 'list');
-row('saved view, page 1', 'view');
-row('team list, middle page', 'lastPage');
+export async function run(): Promise<Record<string, number | string>> {
+  const large = 10_000;
+  const small = await measure(300);
+  const big = await measure(large);
+  const ms = (t: Timing) => Number(t.median.toFixed(2));
+  return {
+    [`server: trivial request (ms, median of ${ROUNDS})`]: ms(big.article),
+    [`server: team list page 1, ${large} customers (ms, median)`]: ms(big.list),
+    [`server: saved-view page 1, ${large} customers (ms, median)`]: ms(big.view),
+    [`server: saved-view page 1, ${large} customers (ms, p99, goal < 50)`]: Number(big.view.p99.toFixed(2)),
+    [`server: middle page, ${large} customers (ms, median)`]: ms(big.lastPage),
+    'server: saved-view page, 10,000 vs 300 customers (ratio of medians)': Number(
+      (big.view.median / small.view.median).toFixed(2),
+    ),
+  };
+}
