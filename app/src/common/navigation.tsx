@@ -63,7 +63,11 @@ function retire(route: Route, result: unknown): void {
     changed();
   };
   if (delay === 0) drop();
-  else setTimeout(drop, delay);
+  else {
+    // Redraw now so the route sees it is closing and animates out.
+    changed();
+    setTimeout(drop, delay);
+  }
 }
 
 export const nav = {

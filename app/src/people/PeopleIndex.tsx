@@ -1,11 +1,149 @@
-import { Page } from '../widget/AppBar';
-import { EmptyView } from '../widget/EmptyView';
+import { lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Popover } from 'antd-mobile';
+import { DownFill, SearchOutline } from 'antd-mobile-icons';
+import { bus } from '../common/event';
+import { nav } from '../common/navigation';
+import { CustomButtomSheet } from '../widget/CustomButtomSheet';
+import { CustomRefresh } from '../widget/CustomRefresh';
+import { asText, type CustomerRow } from './customerRecords';
+import { POOL_NAMES } from './customerListRequests';
+import { PeopleItem } from './PeopleItem';
+import { PeopleListModel } from './peopleListModel';
+import { SortSheet } from './SortSheet';
+import { isDescending } from './sortRules';
+import './people.css';
 
+// Everything past the first list render loads on first use.
+const PeopleDetail = lazy(() => import('./PeopleDetail'));
+const PeopleInfoEdit = lazy(() => import('./PeopleInfoEdit'));
+const SearchPeopleList = lazy(() => import('./SearchPeopleList'));
+const MulteSelectPeopleIndex = lazy(() => import('./MulteSelectPeopleIndex'));
+
+/** The customers tab: one pool at a time, filtered, sorted and paged. */
 export function PeopleIndex() {
+  const [model] = useState(() => new PeopleListModel());
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    model.onFirstPage = () => listRef.current?.scrollTo?.({ top: 0 });
+    const reload = (): void => void model.refresh();
+    model.start();
+    bus.on('PeopleIndex', reload);
+    return () => {
+      bus.off('PeopleIndex', reload);
+      model.dispose();
+    };
+  }, [model]);
+
+  const openDetail = useCallback((row: CustomerRow) => {
+    const id = row.id ?? '';
+    void nav.push(() => <PeopleDetail id={id} />, { name: 'PeopleDetail', params: { id } });
+  }, []);
+
+  const reloadOnResult = (result: unknown): void => {
+    if (result !== undefined && result !== null) void model.refresh();
+  };
+
+  const openSort = (): void => {
+    void CustomButtomSheet.showDialog(
+      <SortSheet keys={state.orderKeys} index={state.orderIndex} onChoose={(i) => model.chooseSort(i)} />,
+    );
+  };
+
+  const selectedKey = state.orderKeys[state.orderIndex];
+  const chips = ['所有客户', '常用条件', ...state.views.map((v) => asText(v.view_title))];
+
   return (
-    <Page title="PeopleIndex">
-      <EmptyView />
-    </Page>
+    <div className="people-index">
+      <header className="people-top">
+        <Popover.Menu
+          trigger="click"
+          placement="bottom-start"
+          actions={POOL_NAMES.map((name, index) => ({ key: String(index), text: name }))}
+          onAction={(action) =>
+            model.switchPool(POOL_NAMES.indexOf(action.text as (typeof POOL_NAMES)[number]))
+          }
+        >
+          <button type="button" className="pool-switch" aria-haspopup="menu">
+            <span>{POOL_NAMES[state.tabIndex]}</span>
+            <DownFill className="pool-switch-arrow" />
+          </button>
+        </Popover.Menu>
+        <div className="people-top-actions">
+          <button
+            type="button"
+            aria-label="多选"
+            onClick={() =>
+              void nav.push(() => <MulteSelectPeopleIndex rows={state.rows} />).then(reloadOnResult)
+            }
+          >
+            <img src="images/people_xuanze.png" alt="" />
+          </button>
+          <button
+            type="button"
+            aria-label="新建客户"
+            onClick={() => void nav.push(() => <PeopleInfoEdit />).then(reloadOnResult)}
+          >
+            <img src="images/people_tianjia.png" alt="" />
+          </button>
+        </div>
+      </header>
+
+      <div className="people-search-area">
+        <button
+          type="button"
+          className="people-search"
+          onClick={() => void nav.push(() => <SearchPeopleList tabIndex={state.tabIndex} />)}
+        >
+          <SearchOutline />
+          <span>输入手机号搜索</span>
+        </button>
+      </div>
+
+      <div className="filter-chips" role="tablist" aria-label="筛选">
+        {chips.map((title, index) => (
+          <button
+            key={`${index}-${title}`}
+            type="button"
+            role="tab"
+            aria-selected={index === state.filterIndex}
+            className={index === state.filterIndex ? 'filter-chip current' : 'filter-chip'}
+            onClick={() => model.chooseChip(index)}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
+
+      <div className="count-line">
+        <span>{`共${state.total}人`}</span>
+        {selectedKey ? (
+          <button type="button" className="sort-button" onClick={openSort}>
+            <span>{asText(selectedKey.tilte)}</span>
+            <img
+              src={isDescending(selectedKey) ? 'images/down.png' : 'images/up.png'}
+              alt={isDescending(selectedKey) ? '降序' : '升序'}
+            />
+          </button>
+        ) : null}
+      </div>
+
+      <div className="people-list" ref={listRef}>
+        <CustomRefresh
+          itemCount={state.rows.length}
+          onRefresh={() => model.refresh()}
+          onLoad={() => model.loadMore()}
+          hasMore={state.hasMore}
+        >
+          <div role="list" aria-label="客户列表" className="people-rows">
+            {state.rows.map((row, index) => (
+              <PeopleItem key={`${index}-${asText(row.id)}`} row={row} onTap={openDetail} />
+            ))}
+          </div>
+        </CustomRefresh>
+      </div>
+    </div>
   );
 }
 

@@ -1,4 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { isNative } from './runtime';
+import { listWebFolder } from './webFolder';
 
 /**
  * Files are addressed as a base folder plus a path relative to it, which is how both
@@ -29,6 +31,15 @@ export interface FileInfo {
 
 export const SHARED_ROOT = '/storage/emulated/0/';
 
+// The simulated phone can refuse the storage permission; on a phone the OS does that.
+let sharedReadable: () => boolean = () => true;
+export function gateSharedStorage(readable: () => boolean): void {
+  sharedReadable = readable;
+}
+function checkReadable(base: Base): void {
+  if (base === 'shared' && !sharedReadable()) throw new Error('Permission denied');
+}
+
 export const files = {
   async readText(base: Base, path: string): Promise<string> {
     const { data } = await Filesystem.readFile({
@@ -51,6 +62,7 @@ export const files = {
     await Filesystem.appendFile({ directory: directories[base], path, data: text, encoding: Encoding.UTF8 });
   },
   async readBytes(base: Base, path: string): Promise<Uint8Array> {
+    checkReadable(base);
     const { data } = await Filesystem.readFile({ directory: directories[base], path });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     return base64ToBytes(data);
@@ -68,6 +80,7 @@ export const files = {
   },
   async exists(base: Base, path: string): Promise<boolean> {
     try {
+      checkReadable(base);
       await Filesystem.stat({ directory: directories[base], path });
       return true;
     } catch {
@@ -75,6 +88,7 @@ export const files = {
     }
   },
   async stat(base: Base, path: string): Promise<FileInfo> {
+    checkReadable(base);
     const info = await Filesystem.stat({ directory: directories[base], path });
     return {
       name: path.split('/').pop() ?? path,
@@ -89,12 +103,15 @@ export const files = {
   async list(base: Base, path: string): Promise<FileInfo[]> {
     let listing;
     try {
-      listing = await Filesystem.readdir({ directory: directories[base], path });
+      checkReadable(base);
+      listing =
+        (isNative() ? null : await listWebFolder(directories[base], path)) ??
+        (await Filesystem.readdir({ directory: directories[base], path })).files;
     } catch {
       return [];
     }
     const folder = path.endsWith('/') || path === '' ? path : `${path}/`;
-    return listing.files.map((entry) => ({
+    return listing.map((entry) => ({
       name: entry.name,
       path: folder + entry.name,
       size: entry.size,

@@ -22,5 +22,5 @@ export interface PushPlugin {
 }
 
 export const Push = registerPlugin<PushPlugin>('QuenloPush', {
-  web: () => import('../simulator/pushWeb').then((m) => new m.PushWeb()),
+  web: () => import('../simulator/pushWeb').then((m) => m.pushWeb()),
 });

@@ -34,15 +34,23 @@ export interface UserInfo {
 
 export interface OutboxEntry {
   id: string;
-  customerId: number;
+  customerId: number | null;
   callType: 1 | 2 | 3;
+  /** Local times "yyyy-MM-dd HH:mm:ss". */
   startTime: string;
   endTime: string;
-  soundTime: number;
+  /** Seconds, or null when unknown (the field is then left out). */
+  soundTime: number | null;
   /** Local recording still to upload, or none. */
   recordingPath: string | null;
-  /** Address of an already uploaded recording, so a retry does not upload it twice. */
+  /** Address and size text of an already uploaded recording, so a retry does not upload it twice. */
   soundUrl: string | null;
+  soundSize: string | null;
+  /** What the call is reported as when its recording is gone before it was uploaded. */
+  typeWithoutRecording: 2 | 3;
+  soundTimeWithoutRecording: number;
+  /** The call's "callStart", "callEnd" and "call_number", removed on acceptance while they still hold these. */
+  keys: { callStart: number; callEnd: number; callNumber: string };
 }
 
 const memory = new Map<string, unknown>();

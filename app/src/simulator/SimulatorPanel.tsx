@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { automation } from './automation';
-import { phoneState } from './phoneState';
+import { phoneState, type PermissionName, type RecordingFormat } from './phoneState';
 import './simulator.css';
 
 const BRANDS = [
@@ -16,6 +16,15 @@ const BRANDS = [
   'OnePlus',
   'Google',
 ];
+const PERMISSIONS: [PermissionName, string][] = [
+  ['phone', '电话'],
+  ['callLog', '通话记录'],
+  ['storage', '存储'],
+  ['audio', '音频 (API 33+)'],
+  ['camera', '相机'],
+  ['photos', '照片 (API 33+)'],
+];
+const FORMATS: RecordingFormat[] = ['amr', 'mp3', 'm4a', 'none'];
 const SAMPLE_PUSH = JSON.stringify({ type: 'task', id: 1, customer_id: 1, is_seas: 0 });
 
 /** A small floating panel standing in for the phone around the app. */
@@ -23,6 +32,8 @@ export function SimulatorPanel() {
   const settings = useSyncExternalStore(phoneState.subscribe, phoneState.get);
   const [open, setOpen] = useState(false);
   const [payload, setPayload] = useState(SAMPLE_PUSH);
+  const [incoming, setIncoming] = useState('13900000000');
+  const call = settings.activeCall;
   if (!open) {
     return (
       <button type="button" className="sim-toggle" onClick={() => setOpen(true)} aria-label="模拟手机">
@@ -56,6 +67,83 @@ export function SimulatorPanel() {
           onChange={(e) => automation.setApiLevel(Number(e.target.value))}
         />
       </label>
+      <div className="sim-section">
+        <strong>通话</strong>
+        <div className="sim-call" aria-label="当前通话">
+          {call
+            ? `${call.direction === 'outgoing' ? '去电' : call.answeredAt === null ? '来电响铃' : '来电'} ${call.number}`
+            : '空闲'}
+          {settings.waitingCall ? ` · 来电等待 ${settings.waitingCall.number}` : ''}
+        </div>
+        <label>
+          通话秒数 (0 = 未接通)
+          <input
+            type="number"
+            min={0}
+            value={settings.talkSeconds}
+            onChange={(e) => phoneState.update({ talkSeconds: Number(e.target.value) })}
+          />
+        </label>
+        <label>
+          录音
+          <select
+            value={settings.recording}
+            onChange={(e) => phoneState.update({ recording: e.target.value as RecordingFormat })}
+          >
+            {FORMATS.map((format) => (
+              <option key={format} value={format}>
+                {format === 'none' ? '不录音' : format.toUpperCase()}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          录音完成 (挂断后秒数)
+          <input
+            type="number"
+            value={settings.recordingOffsetSeconds}
+            onChange={(e) => phoneState.update({ recordingOffsetSeconds: Number(e.target.value) })}
+          />
+        </label>
+        <div className="sim-row">
+          <button
+            type="button"
+            className="sim-action"
+            disabled={!call || call.direction !== 'incoming' || call.answeredAt !== null}
+            onClick={() => automation.answer()}
+          >
+            接听
+          </button>
+          <button
+            type="button"
+            className="sim-action sim-danger"
+            disabled={!call}
+            onClick={() => void automation.hangUp().catch((error: unknown) => console.error(error))}
+          >
+            挂断
+          </button>
+        </div>
+        <label>
+          来电号码
+          <input value={incoming} onChange={(e) => setIncoming(e.target.value)} />
+        </label>
+        <button type="button" className="sim-action" onClick={() => automation.ringIncoming(incoming)}>
+          模拟来电
+        </button>
+      </div>
+      <div className="sim-section">
+        <strong>权限</strong>
+        {PERMISSIONS.map(([name, label]) => (
+          <label key={name}>
+            {label}
+            <input
+              type="checkbox"
+              checked={settings.permissions[name]}
+              onChange={(e) => automation.setPermission(name, e.target.checked)}
+            />
+          </label>
+        ))}
+      </div>
       <label className="sim-block">
         推送内容 (cn.jpush.android.EXTRA)
         <textarea rows={3} value={payload} onChange={(e) => setPayload(e.target.value)} />

@@ -1,5 +1,8 @@
-import { phoneState } from './phoneState';
+import { phoneLine, type HangUpOptions, type HangUpResult } from './callWeb';
+import { phoneState, recordingsReadable, type PermissionName, type SimCall } from './phoneState';
 import { simulatedPush } from './pushWeb';
+import { listFiles, readFileBase64, type SimFileEntry } from './recorder';
+import { gateSharedStorage } from '../platform/files';
 import { Push } from '../platform/pushPlugin';
 
 /**
@@ -13,6 +16,18 @@ export interface PhoneAutomation {
   tapNotification(extras: Record<string, unknown>): Promise<void>;
   /** True once the app has ended itself (a reload starts it again). */
   exited: boolean;
+  /** The call on the line (the app's direct call shows here as outgoing), or null. */
+  activeCall(): SimCall | null;
+  /** Ends the active call; resolves once the recording (if any) is written. */
+  hangUp(options?: HangUpOptions): Promise<HangUpResult>;
+  /** Rings an incoming call (1); `answer` takes it (2), `hangUp` ends it (3). */
+  ringIncoming(number: string): void;
+  answer(): void;
+  /** Folder listing: "cache:x", "external:x", "/storage/emulated/0/x" or a path under shared storage. */
+  listDir(path: string): Promise<SimFileEntry[]>;
+  /** A file's bytes as base64, addressed like `listDir`. */
+  readFile(path: string): Promise<string>;
+  setPermission(name: PermissionName, granted: boolean): void;
 }
 
 declare global {
@@ -34,8 +49,18 @@ export const automation: PhoneAutomation = {
     simulatedPush.instance?.tap({ extras });
   },
   exited: false,
+  activeCall: () => phoneLine.activeCall(),
+  hangUp: (options) => phoneLine.hangUp(options),
+  ringIncoming: (number) => phoneLine.ringIncoming(number),
+  answer: () => phoneLine.answer(),
+  listDir: (path) => listFiles(path),
+  readFile: (path) => readFileBase64(path),
+  setPermission(name, granted) {
+    phoneState.update({ permissions: { ...phoneState.get().permissions, [name]: granted } });
+  },
 };
 
 export function installAutomation(): void {
   window.__phone = automation;
+  gateSharedStorage(() => recordingsReadable(phoneState.get()));
 }

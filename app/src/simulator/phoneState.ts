@@ -4,10 +4,40 @@
  */
 export type PermissionName = 'phone' | 'callLog' | 'storage' | 'camera' | 'photos' | 'audio';
 
+export type RecordingFormat = 'amr' | 'mp3' | 'm4a' | 'none';
+
+/** A call on the simulated line. */
+export interface SimCall {
+  number: string;
+  direction: 'outgoing' | 'incoming';
+  /** When it was dialled or began ringing, ms since the epoch. */
+  placedAt: number;
+  /** When it went off-hook for an incoming call; outgoing calls are off-hook from the start. */
+  answeredAt: number | null;
+}
+
+/** One row of the simulated call log (Android's CallLog.Calls). */
+export interface SimCallLogEntry {
+  number: string;
+  /** 1 incoming, 2 outgoing, 3 missed. */
+  type: number;
+  timestamp: number;
+  duration: number;
+}
+
 export interface PhoneSettings {
   brand: string;
   apiLevel: number;
   permissions: Record<PermissionName, boolean>;
+  /** The call in progress, and a second one ringing while it lasts. */
+  activeCall: SimCall | null;
+  waitingCall: SimCall | null;
+  /** Newest last. */
+  callLog: SimCallLogEntry[];
+  /** The panel's choices for the next hang-up. */
+  talkSeconds: number;
+  recording: RecordingFormat;
+  recordingOffsetSeconds: number;
 }
 
 const KEY = 'quenlo.simulator';
@@ -15,7 +45,18 @@ const defaults: PhoneSettings = {
   brand: 'Xiaomi',
   apiLevel: 33,
   permissions: { phone: true, callLog: true, storage: true, camera: true, photos: true, audio: true },
+  activeCall: null,
+  waitingCall: null,
+  callLog: [],
+  talkSeconds: 45,
+  recording: 'amr',
+  recordingOffsetSeconds: 1,
 };
+
+/** Recordings on shared storage are readable: the storage permission, plus READ_MEDIA_AUDIO from API 33. */
+export function recordingsReadable(settings: PhoneSettings): boolean {
+  return settings.permissions.storage && (settings.apiLevel < 33 || settings.permissions.audio);
+}
 
 function load(): PhoneSettings {
   try {

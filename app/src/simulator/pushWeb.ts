@@ -8,10 +8,6 @@ export const simulatedPush = {
 };
 
 export class PushWeb extends WebPlugin implements PushPlugin {
-  constructor() {
-    super();
-    simulatedPush.instance = this;
-  }
   async setAuth(options: { enable: boolean }): Promise<void> {
     simulatedPush.calls.push({ method: 'setAuth', options });
   }
@@ -30,4 +26,13 @@ export class PushWeb extends WebPlugin implements PushPlugin {
   tap(notification: NotificationOpened): void {
     this.notifyListeners('notificationOpened', notification);
   }
+}
+
+/**
+ * Capacitor loads the web side once per call until the first load has finished, so calls made
+ * together would each get their own instance and a tap would miss the listeners: share one.
+ */
+export function pushWeb(): PushWeb {
+  simulatedPush.instance ??= new PushWeb();
+  return simulatedPush.instance;
 }

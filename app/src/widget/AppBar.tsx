@@ -16,7 +16,8 @@ export function AppBar({ title, back = true, right, onBack }: AppBarProps) {
     <NavBar
       className="app-bar"
       backIcon={back ? appbarLeader.icon : false}
-      back={back ? null : undefined}
+      // NavBar renders no back area at all for null; an empty text keeps just the arrow.
+      back={back ? '' : null}
       onBack={back ? (onBack ?? appbarLeader.onTap) : undefined}
       right={right}
     >

@@ -1,10 +1,73 @@
+import { useEffect, useState } from 'react';
+import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
-import { EmptyView } from '../../widget/EmptyView';
+import { ImageGridView } from '../../widget/ImageGridView';
+import { gotoPeopleDetail } from '../gotoPeopleDetail';
+import { splitImages, text, type RecordDetail } from './dynamicRecords';
+import { useShown } from './useShown';
+import './dynamic.css';
 
-export function PeopleDynamicDetail() {
+export interface PeopleDynamicDetailProps {
+  recordId: number;
+  customerId: number;
+}
+
+/** One follow-up or contact record; also opened from a push notification. */
+export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetailProps) {
+  const shown = useShown();
+  const [record, setRecord] = useState<RecordDetail | null>(null);
+
+  useEffect(() => {
+    void ServiceRequest.get<RecordDetail>(
+      '/api/manystore/customer_list/getScheduleContent',
+      { log_id: recordId },
+      ignoreFailure,
+      (body) => {
+        if (shown.current) setRecord(body.data ?? {});
+      },
+    );
+  }, [recordId, shown]);
+
+  const pictures = record ? splitImages(record.images) : [];
   return (
-    <Page title="PeopleDynamicDetail">
-      <EmptyView />
+    <Page title="记录详情" className="record-detail">
+      {record ? (
+        <div className="record-card">
+          <table className="detail-table">
+            <tbody>
+              <tr>
+                <th>客户</th>
+                <td>
+                  <button type="button" className="detail-link" onClick={() => gotoPeopleDetail(customerId)}>
+                    {text(record.customer_name)}
+                  </button>
+                </td>
+              </tr>
+              <tr>
+                <th>操作人</th>
+                <td>{text(record.create_user_name)}</td>
+              </tr>
+              <tr>
+                <th>类型</th>
+                <td>{text(record.log_title)}</td>
+              </tr>
+              <tr>
+                <th>时间</th>
+                <td>{text(record.createtime)}</td>
+              </tr>
+              <tr>
+                <th>内容</th>
+                <td className="detail-multiline">{text(record.desc)}</td>
+              </tr>
+            </tbody>
+          </table>
+          {pictures.length > 0 ? (
+            <div className="record-detail-pictures">
+              <ImageGridView editable={false} pictures={pictures} columnCount={4} />
+            </div>
+          ) : null}
+        </div>
+      ) : null}
     </Page>
   );
 }

@@ -1,3 +1,13 @@
+import { lazy, useCallback, useEffect, useState } from 'react';
+import { nav, screens } from '../../common/navigation';
+import { ignoreFailure, ServiceRequest } from '../../service/serviceRequest';
+import { useShown } from '../dynamic/useShown';
+import { isDeadlinePast, rowsOf, taskIcon, text, type TaskRow } from './taskRecords';
+import '../dynamic/dynamic.css';
+import './task.css';
+
+const PeopleTaskAdd = lazy(() => import('./PeopleTaskAdd'));
+
 /** Props the customer detail gives its "任务" tab. */
 export interface PeopleTaskTabProps {
   customerId: string;
@@ -6,10 +16,91 @@ export interface PeopleTaskTabProps {
   reloadKey: number;
   /** Tells the detail that something changed (it then emits "PeopleIndex" and "SearchPeopleList"). */
   onChanged: () => void;
+  /** The customer's name, shown on the add-task screen. */
+  customerName?: string;
 }
 
-export function PeopleTaskTab(_props: PeopleTaskTabProps) {
-  return null;
+function TaskItem({ task, onOpen }: { task: TaskRow; onOpen: () => void }) {
+  const deadline = text(task.deadline_time);
+  const past = isDeadlinePast(deadline, new Date());
+  return (
+    <div className="task-row" role="button" onClick={onOpen}>
+      <img className="task-row-icon" src={taskIcon(task.task_type)} alt="" />
+      <div className="task-row-main">
+        <div className="task-row-title">{text(task.task_title)}</div>
+        <div className="task-row-times">
+          <span>提醒 {text(task.task_time)}</span>
+          <span className="task-row-separator" />
+          {deadline !== '' ? (
+            <span className={past ? 'task-deadline past' : 'task-deadline'}>截止 {deadline}</span>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The customer's open tasks. */
+export function PeopleTaskTab({
+  customerId,
+  readOnly,
+  reloadKey,
+  onChanged,
+  customerName,
+}: PeopleTaskTabProps) {
+  const shown = useShown();
+  const [tasks, setTasks] = useState<TaskRow[]>([]);
+
+  const getTaskListRequest = useCallback(() => {
+    void ServiceRequest.get(
+      '/api/manystore/customer_list/getCustomerTaskList',
+      { customer_id: customerId, type: 3 },
+      ignoreFailure,
+      (body) => {
+        if (shown.current) setTasks(rowsOf(body.data));
+      },
+    );
+  }, [customerId, shown]);
+
+  useEffect(() => {
+    getTaskListRequest();
+  }, [getTaskListRequest, reloadKey]);
+
+  const addTask = async (): Promise<void> => {
+    const result = await nav.push<boolean>(() => (
+      <PeopleTaskAdd customerIds={customerId} customerNames={customerName ?? ''} isBatch={false} />
+    ));
+    if (result === undefined || result === null) return;
+    if (shown.current) getTaskListRequest();
+    onChanged();
+  };
+
+  const openTask = async (task: TaskRow): Promise<void> => {
+    await screens.push('PeopleTaskDetail', {
+      taskId: Number(task.id),
+      customerId: Number(customerId),
+      isSeas: readOnly,
+    });
+    // Whatever the detail did, the list and the other screens catch up.
+    if (shown.current) getTaskListRequest();
+    onChanged();
+  };
+
+  return (
+    <div className="task-tab">
+      <div className="task-header">
+        <span className="task-count">待执行任务 {tasks.length}</span>
+        {readOnly ? null : (
+          <button type="button" className="task-add" aria-label="添加任务" onClick={() => void addTask()}>
+            <img src="images/people_add.png" alt="" />
+          </button>
+        )}
+      </div>
+      {tasks.map((task, index) => (
+        <TaskItem key={`${text(task.id)}-${index}`} task={task} onOpen={() => void openTask(task)} />
+      ))}
+    </div>
+  );
 }
 
 export default PeopleTaskTab;

@@ -1,0 +1,95 @@
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import coreURL from '@ffmpeg/core?url';
+import wasmURL from '@ffmpeg/core/wasm?url';
+import { files, parseLocalPath, readLocalFile } from '../../platform/files';
+
+// A 10-minute recording converts in a few seconds; anything far beyond that is stuck.
+const EXEC_TIMEOUT_MS = 120_000;
+
+let instance: Promise<FFmpeg> | null = null;
+let holders = 0;
+
+async function loadFFmpeg(): Promise<FFmpeg> {
+  const { FFmpeg } = await import('@ffmpeg/ffmpeg');
+  const ffmpeg = new FFmpeg();
+  // Both from the app's own assets: the worker only falls back to a CDN when coreURL is missing.
+  await ffmpeg.load({ coreURL, wasmURL });
+  return ffmpeg;
+}
+
+function ffmpegInstance(): Promise<FFmpeg> {
+  instance ??= loadFFmpeg().catch((error: unknown) => {
+    instance = null;
+    throw error;
+  });
+  return instance;
+}
+
+/**
+ * Keeps FFmpeg loaded until the returned release is called. The wasm holds tens of
+ * megabytes, so it is terminated as soon as the last holder lets go.
+ */
+export function holdConverter(): () => void {
+  holders++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holders--;
+    if (holders > 0 || !instance) return;
+    const loaded = instance;
+    instance = null;
+    void loaded.then((ffmpeg) => ffmpeg.terminate()).catch(() => {});
+  };
+}
+
+/** True while FFmpeg is loaded or loading. */
+export function converterLoaded(): boolean {
+  return instance !== null;
+}
+
+/** FFmpeg works in its own memory file system; a local file keeps its name there. */
+function ffmpegName(local: string): string {
+  const path = parseLocalPath(local)?.path ?? local;
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Converts a local audio file with FFmpeg; the output's extension picks the format. Answers
+ * whether FFmpeg succeeded.
+ */
+export async function convertAudio(input: string, output: string): Promise<boolean> {
+  const release = holdConverter();
+  const inName = ffmpegName(input);
+  const outName = ffmpegName(output);
+  const lines: string[] = [];
+  const collect = ({ message }: { message: string }) => lines.push(message);
+  let ffmpeg: FFmpeg | null = null;
+  try {
+    ffmpeg = await ffmpegInstance();
+    ffmpeg.on('log', collect);
+    await ffmpeg.writeFile(inName, await readLocalFile(input));
+    const code = await ffmpeg.exec(`-y -i ${inName} ${outName}`.split(' '), EXEC_TIMEOUT_MS);
+    console.log(input, output, '-----', lines.join('\n'), '-----', code);
+    if (code !== 0) return false;
+    const target = parseLocalPath(output);
+    if (!target) throw new Error(`不是本地路径: ${output}`);
+    const data = await ffmpeg.readFile(outName);
+    await files.writeBytes(
+      target.base,
+      target.path,
+      typeof data === 'string' ? new TextEncoder().encode(data) : data,
+    );
+    return true;
+  } catch (error) {
+    console.log(input, output, '-----', lines.join('\n'), '-----', error);
+    return false;
+  } finally {
+    if (ffmpeg) {
+      ffmpeg.off('log', collect);
+      await ffmpeg.deleteFile(inName).catch(() => {});
+      await ffmpeg.deleteFile(outName).catch(() => {});
+    }
+    release();
+  }
+}

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CallLogEntry, CallLogQuery } from '../platform/callPlugin';
+import type { StoreKey } from '../platform/store';
+import type { RecordingFile } from '../common/recording/latestRecordFile';
+
+const phone = vi.hoisted(() => ({
+  store: new Map<string, unknown>(),
+  queries: [] as CallLogQuery[],
+  callLog: [] as CallLogEntry[] | Error,
+  /** What the first and the second folder search find. */
+  found: [null, null] as [RecordingFile | null, RecordingFile | null],
+  searches: [] as boolean[],
+  reports: [] as unknown[][],
+  logged: [] as [string, string | undefined][],
+}));
+
+vi.mock('../platform/store', () => ({
+  store: {
+    read: (key: StoreKey) => phone.store.get(key),
+    write: (key: StoreKey, value: unknown) => void phone.store.set(key, value),
+    remove: (key: StoreKey) => void phone.store.delete(key),
+  },
+}));
+vi.mock('../platform/callPlugin', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/callPlugin')>()),
+  queryCallLog: async (query: CallLogQuery) => {
+    phone.queries.push(query);
+    if (phone.callLog instanceof Error) throw phone.callLog;
+    return phone.callLog;
+  },
+}));
+vi.mock('../common/recording/latestRecordFile', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../common/recording/latestRecordFile')>()),
+  getLatestRecordFile: async ({ isSecond = false }: { isSecond?: boolean } = {}) => {
+    phone.searches.push(isSecond);
+    return phone.found[isSecond ? 1 : 0];
+  },
+}));
+vi.mock('../common/recording/callReport', () => ({
+  addPhoneRecord: async (...args: unknown[]) => void phone.reports.push(args),
+}));
+vi.mock('../log/loggerService', () => ({
+  logger: { log: (message: unknown, level?: string) => phone.logged.push([String(message), level]) },
+}));
+
+import { phoneStateListener } from './callTracker';
+
+const NUMBER = '13800000001';
+const T0 = new Date(2026, 0, 5, 10, 0, 0).getTime();
+let consoleLines: string[];
+
+function file(mtimeOffsetSeconds: number, hangUpAt: number): RecordingFile {
+  const t = hangUpAt + mtimeOffsetSeconds * 1000;
+  return {
+    path: 'shared:r/a.amr',
+    fullPath: '/storage/emulated/0/r/a.amr',
+    name: 'a.amr',
+    size: 1,
+    mtime: t,
+    ctime: t,
+  };
+}
+
+/** Dial from the app, the phone goes off-hook, `talk` seconds pass, then it hangs up. */
+async function call(talk: number, options: { number?: string; between?: () => void } = {}): Promise<number> {
+  phone.store.set('customer_id', 7);
+  phone.store.set('call_number', NUMBER);
+  phoneStateListener({ status: 2, number: options.number ?? NUMBER });
+  await vi.advanceTimersByTimeAsync(talk * 1000);
+  options.between?.();
+  const hangUpAt = Date.now();
+  phoneStateListener({ status: 3, number: options.number ?? NUMBER });
+  return hangUpAt;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  phone.store.clear();
+  phone.queries = [];
+  phone.callLog = [];
+  phone.found = [null, null];
+  phone.searches = [];
+  phone.reports = [];
+  phone.logged = [];
+  consoleLines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void consoleLines.push(args.join(' ')));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('phoneStateListener', () => {
+  it('notes the start, and an incoming call ends the tracking', () => {
+    phone.store.set('call_number', NUMBER);
+    phoneStateListener({ status: 2, number: NUMBER });
+    expect(phone.store.get('callStart')).toBe(T0);
+    phoneStateListener({ status: 0, number: null });
+    phoneStateListener({ status: 1, number: '13900000000' });
+    expect(phone.store.has('callStart')).toBe(false);
+    expect(phone.store.has('call_number')).toBe(false);
+    expect(consoleLines).toEqual([`拨打电话${NUMBER}`, '来电13900000000']);
+  });
+
+  it('reports nothing for an incoming call during a tracked one', async () => {
+    await call(30, { between: () => phoneStateListener({ status: 1, number: '13900000000' }) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(consoleLines).toContain('手机号为空了');
+    expect(phone.reports).toEqual([]);
+  });
+
+  it.each([
+    ['another number', '13800000009', '手机号不一致'],
+    ['a withheld number', null, undefined],
+  ])('ignores the hang-up of %s', async (_case, number, line) => {
+    phone.store.set('call_number', NUMBER);
+    phoneStateListener({ status: 3, number });
+    await vi.advanceTimersByTimeAsync(5000);
+    if (line) expect(consoleLines).toContain(line);
+    expect(phone.queries).toEqual([]);
+    expect(phone.reports).toEqual([]);
+  });
+
+  it("waits two seconds, then queries today's outgoing calls and reports with the keys as they were at hang-up", async () => {
+    phone.callLog = [{ duration: 30, timestamp: T0 }];
+    const hangUpAt = await call(30);
+    // The next dial overwrites the keys before this call's report runs.
+    phone.store.set('customer_id', 8);
+    phone.store.set('callStart', hangUpAt + 500);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(phone.queries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(phone.queries).toEqual([
+      { number: NUMBER, callType: 2, fromTimestamp: new Date(2026, 0, 5).getTime() },
+    ]);
+    expect(phone.store.get('callEnd')).toBe(hangUpAt);
+    expect(phone.reports).toEqual([
+      [phone.callLog, null, { customerId: 7, callNumber: NUMBER, callStart: T0, callEnd: hangUpAt }],
+    ]);
+    expect(phone.searches).toEqual([false, true]);
+    expect(consoleLines).toContain('没有录音文件');
+  });
+});
+
+describe('matching the newest recording', () => {
+  it.each([
+    ['written 1 s after the hang-up', 30, 1, true, '有录音文件'],
+    ['last modified 12 s before the hang-up', 30, -12, false, '没有录音文件'],
+    ['unanswered, written 1 s after the hang-up (start from the store)', 0, 1, true, '没有通话记录'],
+    ['unanswered, modified before the app saw the start', 0, -1, false, '没有通话记录'],
+  ])('%s', async (_case, talk, offset, accepted, outcome) => {
+    let hangUpAt = 0;
+    phone.callLog = [{ duration: talk, timestamp: T0 - 5000 }];
+    vi.setSystemTime(T0);
+    phoneStateListener({ status: 2, number: NUMBER });
+    await vi.advanceTimersByTimeAsync(Math.max(talk, 0.5) * 1000);
+    hangUpAt = Date.now();
+    phone.found = [file(offset, hangUpAt), null];
+    phone.store.set('customer_id', 7);
+    phone.store.set('call_number', NUMBER);
+    phoneStateListener({ status: 3, number: NUMBER });
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(phone.reports).toHaveLength(1);
+    expect(phone.reports[0]![1]).toEqual(accepted ? phone.found[0] : null);
+    expect(phone.searches).toEqual([false]);
+    expect(consoleLines).toContain(outcome);
+    expect(consoleLines.includes('挂断电话与文件创建 时间差 差10秒以内，就是这条录音了')).toBe(accepted);
+    const levels = phone.logged.map(([, level]) => level);
+    expect(levels).toEqual(
+      talk > 0
+        ? [undefined, undefined, undefined, 'callStart1', 'callStart2']
+        : [undefined, undefined, undefined, 'callStart2'],
+    );
+    expect(phone.logged[1]![0]).toMatch(/^通话挂断时间2026-01-05 10:00:\d\d\.\d{3}$/);
+  });
+
+  it('takes the second folder when the first has nothing, and survives a failing call-log query', async () => {
+    phone.callLog = new Error('Permission Denial: READ_CALL_LOG');
+    const hangUpAt = await call(20, {
+      between: () => {
+        phone.found = [null, file(1, Date.now())];
+      },
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(phone.searches).toEqual([false, true]);
+    expect(phone.reports[0]![0]).toEqual([]);
+    expect(phone.reports[0]![1]).toMatchObject({ mtime: hangUpAt + 1000 });
+    expect(consoleLines).toContain('没有通话记录');
+  });
+
+  it('drops a recording when no call start is known', async () => {
+    phone.store.set('call_number', NUMBER);
+    phone.found = [file(1, T0), null];
+    phoneStateListener({ status: 3, number: NUMBER });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(phone.reports[0]![1]).toBeNull();
+    expect(phone.logged.at(-1)).toEqual(['无', 'callStart2']);
+  });
+});

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../common/navigation';
+import { initStore } from '../platform/store';
+import { RouteStack } from '../widget/RouteStack';
+import type { CustomerRow } from './customerRecords';
+import { fakeServer, ok } from './dynamic/fakeServer';
+import { MulteSelectPeopleIndex } from './MulteSelectPeopleIndex';
+
+const GIVE_UP = '/api/manystore/customer_list/handCustomerFinal';
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const rows: CustomerRow[] = [
+  { id: 31, customer_name: '星河贸易', progress_name: '初步接触', label_conte: [] },
+  { id: 32, customer_name: '蓝海科技', progress_name: '意向', label_conte: [] },
+  { id: 33, customer_name: '远山物流', progress_name: '报价', label_conte: [] },
+];
+
+beforeAll(() => initStore());
+beforeEach(() => {
+  nav.reset();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function open() {
+  const server = fakeServer({ [GIVE_UP]: ok(null, '放弃成功') });
+  render(<RouteStack />);
+  let result!: Promise<unknown>;
+  act(() => {
+    void nav.push(() => <div>客户列表</div>);
+    result = nav.push(() => <MulteSelectPeopleIndex rows={rows} />);
+  });
+  const tap = (name: string) => fireEvent.click(screen.getByRole('listitem', { name }));
+  return { server, result, tap };
+}
+
+describe('MulteSelectPeopleIndex', () => {
+  it('counts the selection against the rows and clears it', () => {
+    const { tap } = open();
+    expect(screen.queryByText(/^取消客户/)).toBeNull();
+    tap('蓝海科技');
+    tap('星河贸易');
+    expect(screen.getByRole('button', { name: '取消客户(2/3)' })).toBeTruthy();
+    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'true',
+      'false',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '取消客户(2/3)' }));
+    expect(screen.queryAllByRole('checkbox', { checked: true })).toHaveLength(0);
+  });
+
+  it('does nothing from the bottom bar while nothing is selected', () => {
+    const { server } = open();
+    fireEvent.click(screen.getByRole('button', { name: '添加任务' }));
+    fireEvent.click(screen.getByRole('button', { name: '放弃客户' }));
+    expect(nav.live()).toHaveLength(2);
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it('gives up the selected customers in selection order and closes with true', async () => {
+    const { server, result, tap } = open();
+    tap('远山物流');
+    tap('星河贸易');
+    fireEvent.click(screen.getByRole('button', { name: '放弃客户' }));
+    const sheet = screen.getByRole('dialog', { name: '请输入操作描述' });
+    fireEvent.change(sheet.querySelector('textarea')!, { target: { value: '无意向' } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(Object.fromEntries(server.to(GIVE_UP)[0]?.params ?? [])).toEqual({
+      type: '1',
+      customer_id: '33,31',
+      desc: '无意向',
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('opens the batch task with the selected ids and names', async () => {
+    // The task screen loads on first use.
+    vi.useRealTimers();
+    const { tap } = open();
+    tap('蓝海科技');
+    tap('远山物流');
+    fireEvent.click(screen.getByRole('button', { name: '添加任务' }));
+    expect(await screen.findByText('蓝海科技,远山物流')).toBeTruthy();
+    expect(screen.getByText('添加任务', { selector: '.adm-nav-bar-title' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,88 @@
+import { lazy, useCallback, useState } from 'react';
+import { nav } from '../common/navigation';
+import { showSuccessDialog, successCloseAfter } from '../common/successDialog';
+import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
+import { Page } from '../widget/AppBar';
+import { showDescriptionDialog } from '../widget/CustomDialog';
+import { asText, type CustomerRow } from './customerRecords';
+import { useShown } from './dynamic/useShown';
+import { clearSelectionText, isSelected, joinedIds, joinedNames, toggleSelection } from './multeSelection';
+import { PeopleItem } from './PeopleItem';
+import './searchAndSelect.css';
+
+const PeopleTaskAdd = lazy(() => import('./task/PeopleTaskAdd'));
+
+export interface MulteSelectPeopleIndexProps {
+  /** The rows the customer list holds now; nothing more is loaded here. */
+  rows: CustomerRow[];
+}
+
+/** Picks up to ten loaded customers for a batch task or a batch give-up; closes with true after either. */
+export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
+  const shown = useShown();
+  const [selection, setSelection] = useState<CustomerRow[]>([]);
+
+  const toggle = useCallback((row: CustomerRow) => setSelection((prev) => toggleSelection(prev, row)), []);
+
+  const addTaskAction = (): void => {
+    if (selection.length === 0) return;
+    void nav.push(() => (
+      <PeopleTaskAdd customerIds={joinedIds(selection)} customerNames={joinedNames(selection)} isBatch />
+    ));
+  };
+
+  const groupPeopleDeleteRequest = (chosen: CustomerRow[], desc: string): void => {
+    void ServiceRequest.post(
+      '/api/manystore/customer_list/handCustomerFinal',
+      { type: 1, customer_id: joinedIds(chosen), desc },
+      ignoreFailure,
+      (body) => {
+        if (shown.current) showSuccessDialog(body.msg, successCloseAfter);
+      },
+    );
+  };
+
+  const groupPeopleDeleteAction = (): void => {
+    if (selection.length === 0) return;
+    // The sheet covers the list, so the selection cannot change before it answers.
+    const chosen = selection;
+    void showDescriptionDialog((desc) => groupPeopleDeleteRequest(chosen, desc));
+  };
+
+  const active = selection.length > 0;
+  return (
+    <Page
+      title="我的团队"
+      className="multe-select"
+      right={
+        active ? (
+          <button type="button" className="multe-clear" onClick={() => setSelection([])}>
+            {clearSelectionText(selection.length, rows.length)}
+          </button>
+        ) : null
+      }
+    >
+      <div role="list" aria-label="客户列表" className="multe-rows">
+        {rows.map((row, index) => (
+          <PeopleItem
+            key={`${index}-${asText(row.id)}`}
+            row={row}
+            selectMode
+            selected={isSelected(selection, row)}
+            onTap={toggle}
+          />
+        ))}
+      </div>
+      <div className={active ? 'multe-bar active' : 'multe-bar'}>
+        <button type="button" aria-disabled={!active} onClick={addTaskAction}>
+          添加任务
+        </button>
+        <button type="button" aria-disabled={!active} onClick={groupPeopleDeleteAction}>
+          放弃客户
+        </button>
+      </div>
+    </Page>
+  );
+}
+
+export default MulteSelectPeopleIndex;

@@ -1,0 +1,269 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showPhoneCallDialog } from '../common/dialDialog';
+import { bus } from '../common/event';
+import { nav } from '../common/navigation';
+import { overlay } from '../common/overlay';
+import { copyText } from '../platform/clipboard';
+import { initStore, store } from '../platform/store';
+import { RouteStack } from '../widget/RouteStack';
+import { fakeServer, ok, refused } from './dynamic/fakeServer';
+import { PeopleDetail } from './PeopleDetail';
+
+vi.mock('../common/dialDialog', () => ({ showPhoneCallDialog: vi.fn() }));
+vi.mock('../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }));
+vi.mock('./dynamic/PeopleDynamicTab', () => ({
+  default: (p: { reloadKey: number; readOnly: boolean }) => <div>{`动态内容${p.reloadKey}`}</div>,
+}));
+vi.mock('./task/PeopleTaskTab', () => ({
+  default: (p: { reloadKey: number }) => <div>{`任务内容${p.reloadKey}`}</div>,
+}));
+
+const DETAIL = '/api/manystore/customer_index/getCustomerContent';
+const TEAM_OP = '/api/manystore/customer_list/handCustomerFinal';
+const SEAS_OP = '/api/manystore/customer_seas/handSeasFinal';
+const TRANSFER = '/api/manystore/customer_list/transferCustomer';
+const TEAM = '/api/manystore/customer_index/getuserteam';
+
+const record = (status: number, extra: Record<string, unknown> = {}) => ({
+  customer_info: {
+    id: 42,
+    custom_status: status,
+    follow_up_name: '李雷',
+    basic_arr_name: [],
+    label_conte: '',
+    progress_id: 3,
+    progress_name: '意向明确',
+    progress_sum: 4,
+    progress_number: 2,
+    ...extra,
+  },
+  basic_arr: [
+    { id: 1, name: 'qm_name', type: 'string', guanlian_type: '0', title: '客户名称', value: '星河贸易' },
+    { id: 2, name: 'mobile', type: 'mobile', title: '联系电话', value: '13800001111' },
+    { id: 3, name: 'address', type: 'city', title: '地址', value: '' },
+    { id: 4, name: 'level', type: 'custom', title: '意向', value: '3' },
+    { id: 5, name: 'pic', type: 'picture', title: '图片', value: 'x.png' },
+  ],
+});
+
+beforeAll(() => initStore());
+beforeEach(() => {
+  nav.reset();
+  store.remove('userinfo');
+  vi.mocked(showPhoneCallDialog).mockClear();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  overlay.hide();
+});
+
+async function openDetail(status: number, answers: Record<string, unknown> = {}, extra = {}) {
+  const server = fakeServer({ [DETAIL]: ok(record(status, extra)), ...answers });
+  render(<RouteStack />);
+  act(() => {
+    void nav.push(() => <div>客户列表</div>);
+    void nav.push(() => <PeopleDetail id={42} />, { name: 'PeopleDetail', params: { id: 42 } });
+  });
+  await screen.findByRole('tab', { name: '资料' });
+  return server;
+}
+
+const bar = () => screen.queryByRole('toolbar', { name: '客户操作' });
+const barLabels = () =>
+  bar()
+    ? within(bar()!)
+        .getAllByRole('button')
+        .map((b) => b.textContent)
+    : [];
+
+describe('detail by status', () => {
+  it.each([
+    [2, [], true],
+    [3, ['领取客户', '删除客户'], true],
+    [1, ['打电话', '添加任务', '更多'], false],
+    [0, ['打电话', '添加任务', '更多'], false],
+  ])('status %s shows %j, read-only %s', async (status, labels, readOnly) => {
+    await openDetail(status);
+    expect(barLabels()).toEqual(labels);
+    expect(!!screen.queryByRole('button', { name: '编辑资料' })).toBe(!readOnly);
+    expect(!!screen.queryByText('添加标签')).toBe(!readOnly);
+    expect(!!screen.queryByText('无标签')).toBe(readOnly);
+    expect(!!screen.queryByRole('button', { name: '客户标签' })).toBe(!readOnly);
+  });
+
+  it('shows the header, the fields by type and keeps "peopleid" while open', async () => {
+    await openDetail(1);
+    expect(store.read('peopleid')).toBe(42);
+    expect(screen.getByText('跟进人：李雷')).toBeTruthy();
+    expect(screen.getByText('手机')).toBeTruthy();
+    expect(screen.queryByText('联系电话')).toBeNull();
+    expect(screen.queryByText('图片')).toBeNull();
+    expect(screen.getByRole('img', { name: '3星' })).toBeTruthy();
+    const bar = screen.getByRole('progressbar');
+    expect([...bar.children].map((s) => s.className.includes('reached'))).toEqual([true, true, false, false]);
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: '复制' })));
+    expect(copyText).toHaveBeenCalledWith('13800001111');
+    await screen.findByText('复制成功');
+
+    act(() => nav.pop());
+    expect(store.read('peopleid')).toBeUndefined();
+  });
+
+  it('draws a bar of 0 segments and tags with a bad colour text', async () => {
+    await openDetail(1, {}, { progress_sum: 0, basic_arr_name: [{ label_name: '重点', label_c: 'oops' }] });
+    expect(screen.getByText('意向明确')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('重点')).toBeTruthy();
+  });
+});
+
+describe('loading by tab', () => {
+  it('reloads the detail on every return to 资料 and only the current tab on "PeopleDetail"', async () => {
+    const server = await openDetail(1);
+    expect(server.to(DETAIL)).toHaveLength(1);
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '任务' })));
+    await screen.findByText('任务内容1');
+    act(() => bus.emit('PeopleDetail'));
+    await screen.findByText('任务内容2');
+    expect(server.to(DETAIL)).toHaveLength(1);
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '任务' })));
+    expect(screen.getByText('任务内容2')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '资料' })));
+    await waitFor(() => expect(server.to(DETAIL)).toHaveLength(2));
+    expect(server.to(DETAIL)[1]!.params.get('customer_id')).toBe('42');
+  });
+});
+
+describe('actions', () => {
+  const emitted = () => {
+    const names: string[] = [];
+    const spy = vi.spyOn(bus, 'emit').mockImplementation((name) => void names.push(name));
+    return { names, restore: () => spy.mockRestore() };
+  };
+
+  it('claims without asking, tells both lists, shows "msg" and closes a second later', async () => {
+    const server = await openDetail(3, { [SEAS_OP]: ok(null, '领取成功') });
+    const events = emitted();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '领取客户' })));
+    await waitFor(() => expect(server.to(SEAS_OP)).toHaveLength(1));
+    expect(Object.fromEntries(server.to(SEAS_OP)[0]!.params)).toMatchObject({
+      type: '1',
+      customer_id: '42',
+      desc: '',
+    });
+    await waitFor(() => expect(events.names).toEqual(['PeopleIndex', 'SearchPeopleList']));
+    expect(overlay.state).toEqual({ kind: 'success', message: '领取成功' });
+    expect(nav.live()).toHaveLength(2);
+    await waitFor(() => expect(nav.live()).toHaveLength(1), { timeout: 2000 });
+    events.restore();
+  });
+
+  it.each([
+    [{ customer_de: 0 }, false],
+    [{ customer_de: 1 }, true],
+    [{}, true],
+  ])('public-pool delete with %j asks for a description: %s', async (user, allowed) => {
+    store.write('userinfo', user);
+    const server = await openDetail(3, { [SEAS_OP]: ok(null, '删除成功') });
+    act(() => fireEvent.click(screen.getByRole('button', { name: '删除客户' })));
+    if (!allowed) {
+      await screen.findByText('暂无权限');
+      expect(screen.queryByRole('dialog', { name: '请输入操作描述' })).toBeNull();
+      return;
+    }
+    const sheet = await screen.findByRole('dialog', { name: '请输入操作描述' });
+    fireEvent.change(within(sheet).getByPlaceholderText('请输入'), { target: { value: '重复录入' } });
+    act(() => fireEvent.click(within(sheet).getByRole('button', { name: '确定' })));
+    await waitFor(() => expect(server.to(SEAS_OP)).toHaveLength(1));
+    expect(Object.fromEntries(server.to(SEAS_OP)[0]!.params)).toMatchObject({ type: '2', desc: '重复录入' });
+  });
+
+  it.each([
+    [{ transfer: 1 }, ['编辑客户', '放弃客户', '客户签单', '转让客户', '删除客户']],
+    [{ transfer: 0 }, ['编辑客户', '放弃客户', '客户签单', '删除客户']],
+    [{}, ['编辑客户', '放弃客户', '客户签单', '删除客户']],
+  ])('"更多" for %j offers %j and 取消', async (user, rows) => {
+    store.write('userinfo', user);
+    await openDetail(1);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
+    const sheet = await screen.findByRole('dialog', { name: '更多' });
+    const buttons = within(sheet)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(buttons).toEqual([...rows, '取消']);
+  });
+
+  it.each([
+    ['放弃客户', '1'],
+    ['客户签单', '3'],
+    ['删除客户', '2'],
+  ])('%s sends type %s with the description as typed, empty included', async (row, type) => {
+    const server = await openDetail(1, { [TEAM_OP]: ok(null, '操作成功') });
+    act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
+    const sheet = await screen.findByRole('dialog', { name: '更多' });
+    act(() => fireEvent.click(within(sheet).getByRole('button', { name: row })));
+    const write = await screen.findByRole('dialog', { name: '请输入操作描述' });
+    act(() => fireEvent.click(within(write).getByRole('button', { name: '确定' })));
+    await waitFor(() => expect(server.to(TEAM_OP)).toHaveLength(1));
+    expect([...server.to(TEAM_OP)[0]!.params].filter(([k]) => k !== 'token')).toEqual([
+      ['type', type],
+      ['customer_id', '42'],
+      ['desc', ''],
+    ]);
+  });
+
+  it('keeps the detail open and tells no list when the server refuses', async () => {
+    const server = await openDetail(1, { [TEAM_OP]: refused('客户已被锁定') });
+    const events = emitted();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
+    act(() =>
+      fireEvent.click(
+        within(screen.getByRole('dialog', { name: '更多' })).getByRole('button', { name: '放弃客户' }),
+      ),
+    );
+    act(() =>
+      fireEvent.click(
+        within(screen.getByRole('dialog', { name: '请输入操作描述' })).getByRole('button', { name: '确定' }),
+      ),
+    );
+    await screen.findByText('客户已被锁定');
+    expect(server.to(TEAM_OP)).toHaveLength(1);
+    expect(events.names).toEqual([]);
+    expect(nav.live()).toHaveLength(2);
+    events.restore();
+  });
+
+  it('transfers to the chosen colleague, and sends nothing when the chooser is closed', async () => {
+    store.write('userinfo', { transfer: 1 });
+    const server = await openDetail(1, {
+      [TEAM]: ok([{ type: 1, name: '销售部', children: [{ type: 2, id: 77, name: '韩梅梅' }] }]),
+      [TRANSFER]: ok(null, '转让成功'),
+    });
+    const openChooser = async () => {
+      act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
+      const sheet = await screen.findByRole('dialog', { name: '更多' });
+      act(() => fireEvent.click(within(sheet).getByRole('button', { name: '转让客户' })));
+      await screen.findByText('韩梅梅');
+    };
+    await openChooser();
+    act(() => nav.pop());
+    await act(async () => {});
+    expect(server.to(TRANSFER)).toHaveLength(0);
+
+    await openChooser();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '韩梅梅' })));
+    await waitFor(() => expect(server.to(TRANSFER)).toHaveLength(1));
+    expect(Object.fromEntries(server.to(TRANSFER)[0]!.params)).toMatchObject({
+      colleague_id: '77',
+      customer_id: '42',
+    });
+  });
+
+  it('calls the customer with the derived phone', async () => {
+    await openDetail(1);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '打电话' })));
+    expect(showPhoneCallDialog).toHaveBeenCalledWith(42, '13800001111', '星河贸易');
+  });
+});

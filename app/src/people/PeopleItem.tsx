@@ -1,0 +1,65 @@
+import { memo, type MouseEvent } from 'react';
+import { CheckCircleFill } from 'antd-mobile-icons';
+import { showPhoneCallDialog } from '../common/dialDialog';
+import { asText, rowTags, type CustomerRow } from './customerRecords';
+import { TagChipRow } from './TagChips';
+import './people.css';
+
+export interface PeopleItemProps {
+  row: CustomerRow;
+  selectMode?: boolean;
+  /** Only read in select mode. */
+  selected?: boolean;
+  /** The caller's tap on the whole row (open the detail, or toggle the selection). */
+  onTap?: (row: CustomerRow) => void;
+}
+
+/**
+ * One customer row. Memoised and free of per-row work beyond its own fields, so long lists stay
+ * cheap: pass a stable `onTap` and the row object as it arrived.
+ */
+export const PeopleItem = memo(function PeopleItem({
+  row,
+  selectMode = false,
+  selected = false,
+  onTap,
+}: PeopleItemProps) {
+  const name = asText(row.customer_name);
+  const tags = rowTags(row);
+  const status = asText(row.upda_desc);
+  const followUp = asText(row.follow_up_name);
+  const call = (event: MouseEvent): void => {
+    event.stopPropagation();
+    showPhoneCallDialog(row.id ?? '', asText(row.customer_mobile), name);
+  };
+  return (
+    <div
+      className="people-item"
+      role="listitem"
+      aria-label={name}
+      onClick={onTap ? () => onTap(row) : undefined}
+    >
+      <img className="people-item-avatar" src="images/avatar_default.png" alt="" />
+      <div className="people-item-body">
+        <div className="people-item-name">{name}</div>
+        <div className="people-item-grey">{asText(row.progress_name)}</div>
+        {status !== '' ? <div className="people-item-grey">{status}</div> : null}
+        {tags.length > 0 ? (
+          <TagChipRow chips={tags.map((t) => ({ name: t.label_name, color: t.label_c }))} />
+        ) : null}
+        {followUp !== '' ? <div className="people-item-grey">{`${followUp}跟进`}</div> : null}
+      </div>
+      {selectMode ? (
+        <span className="people-item-check" role="checkbox" aria-checked={selected} aria-label="选择">
+          {selected ? <CheckCircleFill color="#00A3E9" /> : <span className="people-item-circle" />}
+        </span>
+      ) : (
+        <button type="button" className="people-item-call" aria-label="打电话" onClick={call}>
+          <img src="images/phone_call.png" alt="" />
+        </button>
+      )}
+    </div>
+  );
+});
+
+export default PeopleItem;

@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav, registerScreens, screens } from '../../common/navigation';
+import { initStore } from '../../platform/store';
+import { RouteStack } from '../../widget/RouteStack';
+import { fakeServer, ok } from './fakeServer';
+import PeopleDynamicDetail from './PeopleDynamicDetail';
+
+const RECORD = '/api/manystore/customer_list/getScheduleContent';
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+const record = (images: string) => ({
+  customer_name: '星河贸易',
+  create_user_name: '王五',
+  log_title: '跟进记录',
+  createtime: '2025-03-01 10:20',
+  desc: '发了报价单',
+  images,
+});
+
+beforeAll(() => initStore());
+beforeEach(() => {
+  nav.reset();
+  vi.useFakeTimers();
+  registerScreens({ PeopleDynamicDetail, PeopleDetail: () => <div>客户详情页</div> });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function openFromNotification(images: string) {
+  const server = fakeServer({ [RECORD]: ok(record(images)) });
+  render(<RouteStack />);
+  // As the push handler opens it: over whatever shows, with no customer detail beneath.
+  act(() => void screens.push('PeopleDynamicDetail', { recordId: 31, customerId: 9 }));
+  await settle();
+  return server;
+}
+
+describe('PeopleDynamicDetail', () => {
+  it('shows the record and opens its customer', async () => {
+    const server = await openFromNotification('');
+    expect(server.to(RECORD)[0]?.params.get('log_id')).toBe('31');
+    for (const text of ['王五', '跟进记录', '2025-03-01 10:20', '发了报价单']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(document.querySelector('.image-grid')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '星河贸易' }));
+    expect(nav.top()?.name).toBe('PeopleDetail');
+    expect(nav.top()?.params).toEqual({ id: 9 });
+  });
+
+  it('shows its pictures view-only, without add tile or delete marks', async () => {
+    await openFromNotification('https://files/a.jpg,https://files/b.jpg');
+    expect(screen.getAllByRole('button', { name: /^查看图片/ })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^删除图片/ })).toHaveLength(0);
+  });
+});

@@ -1,0 +1,141 @@
+import { useRef, useState } from 'react';
+import { TextArea } from 'antd-mobile';
+import { CloseCircleFill } from 'antd-mobile-icons';
+import { showSuccessDialog, successCloseAfter } from '../../common/successDialog';
+import { showToast } from '../../common/toast';
+import { uploadImage } from '../../common/upload';
+import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
+import { Page } from '../../widget/AppBar';
+import { CustomButton } from '../../widget/CustomButton';
+import { CustomImagePicker } from '../../widget/CustomImagePicker';
+import { ImageGridView } from '../../widget/ImageGridView';
+import { minuteText } from '../task/taskRecords';
+import { pickDateTime } from '../task/pickDateTime';
+import { RECORD_MAX_PICTURES, recordParams } from './dynamicRecords';
+import { useShown } from './useShown';
+import './dynamic.css';
+
+export interface PeopleDynamicRecordAddProps {
+  customerId: number | string;
+  customerName: string;
+}
+
+/** Writes a follow-up record with up to four pictures; closes with true once saved. */
+export function PeopleDynamicRecordAdd({ customerId, customerName }: PeopleDynamicRecordAddProps) {
+  const shown = useShown();
+  const [content, setContent] = useState('');
+  const [nextSchedule, setNextSchedule] = useState<Date | null>(null);
+  const [images, setImages] = useState<string[]>([]);
+  // Uploads still running count against the four places.
+  const uploading = useRef(0);
+  const saving = useRef(false);
+
+  const addPictures = (): void => {
+    const room = RECORD_MAX_PICTURES - images.length - uploading.current;
+    if (room <= 0) return;
+    CustomImagePicker.pickImage(room, (picked) => {
+      for (const image of picked) {
+        uploading.current += 1;
+        const done = (): void => {
+          uploading.current -= 1;
+        };
+        void uploadImage(
+          (url) => {
+            done();
+            if (!shown.current) return;
+            setImages((prev) => (prev.length < RECORD_MAX_PICTURES ? [...prev, url] : prev));
+          },
+          image.path,
+          done,
+        );
+      }
+    });
+  };
+
+  const chooseNextSchedule = async (): Promise<void> => {
+    const now = new Date();
+    const chosen = await pickDateTime({ title: '下次跟进时间', value: nextSchedule ?? now, min: now });
+    if (chosen && shown.current) setNextSchedule(chosen);
+  };
+
+  const submitRequest = (): void => {
+    if (content === '') {
+      showToast('请输入记录内容');
+      return;
+    }
+    // Once saved, the screen only waits to close: a second tap must not write the record twice.
+    if (saving.current) return;
+    saving.current = true;
+    void ServiceRequest.post(
+      '/api/manystore/customer_list/inCustomerSchedule',
+      recordParams({
+        customerId,
+        content,
+        nextSchedule: nextSchedule ? minuteText(nextSchedule) : null,
+        images,
+      }),
+      (message) => {
+        saving.current = false;
+        ignoreFailure(message);
+      },
+      (body) => {
+        if (!shown.current) return;
+        showSuccessDialog(body.msg, successCloseAfter);
+      },
+    );
+  };
+
+  return (
+    <Page title="添加记录" className="record-add" right={<CustomButton text="保存" onTap={submitRequest} />}>
+      <div className="record-card record-customer">
+        <span className="record-label">客户</span>
+        <span className="record-customer-name">{customerName}</span>
+      </div>
+      <div className="record-card">
+        <TextArea
+          className="record-content"
+          placeholder="添加跟进记录，1000字以内"
+          value={content}
+          onChange={setContent}
+          maxLength={1000}
+          autoSize={{ minRows: 5, maxRows: 12 }}
+          aria-label="记录内容"
+        />
+        <ImageGridView
+          editable
+          pictures={images}
+          columnCount={4}
+          maximum={RECORD_MAX_PICTURES}
+          onAdd={addPictures}
+          onDelete={(index) => setImages((prev) => prev.filter((_, i) => i !== index))}
+        />
+      </div>
+      <div
+        className="record-card record-next"
+        role="button"
+        aria-label="下次跟进时间"
+        onClick={() => void chooseNextSchedule()}
+      >
+        <span className="record-label">下次跟进时间</span>
+        <span className={nextSchedule ? 'record-next-value' : 'record-next-value none'}>
+          {nextSchedule ? minuteText(nextSchedule) : '无'}
+        </span>
+        {nextSchedule ? (
+          <button
+            type="button"
+            className="record-next-clear"
+            aria-label="清除下次跟进时间"
+            onClick={(event) => {
+              event.stopPropagation();
+              setNextSchedule(null);
+            }}
+          >
+            <CloseCircleFill />
+          </button>
+        ) : null}
+      </div>
+    </Page>
+  );
+}
+
+export default PeopleDynamicRecordAdd;

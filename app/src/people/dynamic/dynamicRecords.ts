@@ -1,0 +1,95 @@
+import type { Params } from '../../service/serviceRequest';
+
+/** The server's records are read by key; anything missing reads as empty. */
+export const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+
+/** A call attached to a contact record. */
+export interface CallInfo {
+  call_type?: unknown;
+  sound_time_show?: unknown;
+  sound_url?: unknown;
+  call_type_name?: unknown;
+  [key: string]: unknown;
+}
+
+export interface LogEntry {
+  id?: unknown;
+  log_type?: unknown;
+  log_title?: unknown;
+  createtime?: unknown;
+  desc?: unknown;
+  create_user_name?: unknown;
+  phone_arr?: CallInfo | null;
+  [key: string]: unknown;
+}
+
+export interface LogGroup {
+  date?: unknown;
+  arr_list?: LogEntry[];
+  [key: string]: unknown;
+}
+
+export interface RecordDetail {
+  customer_name?: unknown;
+  create_user_name?: unknown;
+  log_title?: unknown;
+  createtime?: unknown;
+  desc?: unknown;
+  images?: unknown;
+  [key: string]: unknown;
+}
+
+export const LOG_SEGMENTS = ['全部', '跟进记录', '联系记录'];
+
+export const logListParams = (customerId: number | string, segment: number): Params => ({
+  customer_id: customerId,
+  log_type: segment + 1,
+});
+
+export function logTypeIcon(logType: unknown): string {
+  switch (text(logType)) {
+    case '1':
+      return 'images/people_dynamic_change.png';
+    case '2':
+      return 'images/people_dynamic_edit.png';
+    default:
+      return 'images/people_dynamic_phone.png';
+  }
+}
+
+export const isContactRecord = (entry: LogEntry): boolean => text(entry.log_type) === '3';
+
+export const hasRecording = (call: CallInfo | null | undefined): boolean => text(call?.call_type) === '1';
+
+export const groupsOf = (data: unknown): LogGroup[] => {
+  const list = (data as { list?: unknown } | null)?.list;
+  return Array.isArray(list) ? (list as LogGroup[]) : [];
+};
+
+export const entriesOf = (group: LogGroup): LogEntry[] =>
+  Array.isArray(group.arr_list) ? group.arr_list : [];
+
+/** Picture addresses of a record; empty pieces of a stray "," are dropped. */
+export const splitImages = (images: unknown): string[] =>
+  text(images)
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+
+export interface NewRecord {
+  customerId: number | string;
+  content: string;
+  /** "yyyy-MM-dd HH:mm", or null for none. */
+  nextSchedule: string | null;
+  images: string[];
+}
+
+export function recordParams(record: NewRecord): Params {
+  const params: Params = { customer_id: record.customerId, content: record.content };
+  if (record.nextSchedule !== null) params.next_schedule = record.nextSchedule;
+  params.images = record.images.join(',');
+  return params;
+}
+
+export const RECORD_MAX_PICTURES = 4;

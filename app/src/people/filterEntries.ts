@@ -1,0 +1,49 @@
+import dayjs from 'dayjs';
+import { asText } from './customerRecords';
+
+/** A condition of the user's filter as the server lists it; other keys pass through. */
+export interface ConditionDefinition extends Record<string, unknown> {
+  id?: number | string;
+  name?: string;
+  keyword?: string;
+  view_value?: unknown;
+  view_condition?: unknown;
+  view_titles?: unknown;
+  view_user_ids?: unknown;
+  sj_start?: unknown;
+  sj_end?: unknown;
+}
+
+/** One condition's current value, as the customer list sends it in "sear_arr". */
+export interface SearchEntry {
+  sear_id: unknown;
+  value: unknown;
+  condition: unknown;
+  view_titles: unknown;
+  view_user_ids: unknown;
+  start: string;
+  end: string;
+}
+
+/** Whole seconds since 1970 as a local "yyyy-MM-dd"; 0, empty or unreadable means no date. */
+export function secondsToDate(seconds: unknown): string {
+  const n = Number(asText(seconds));
+  if (asText(seconds).trim() === '' || !Number.isFinite(n) || n === 0) return '';
+  return dayjs(n * 1000).format('YYYY-MM-DD');
+}
+
+/** The list's search array from the conditions' last used values (the "常用条件" chip). */
+export function listSearchEntries(definitions: ConditionDefinition[]): SearchEntry[] {
+  return definitions.map((d) => {
+    const end = secondsToDate(d.sj_end);
+    return {
+      sear_id: d.id,
+      value: d.view_value ?? '',
+      condition: d.view_condition ?? '',
+      view_titles: d.view_titles ?? '',
+      view_user_ids: d.view_user_ids ?? '',
+      start: secondsToDate(d.sj_start),
+      end: end === '' ? '' : `${end} 23:59:59`,
+    };
+  });
+}

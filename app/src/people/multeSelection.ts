@@ -1,0 +1,28 @@
+import { asText, sameId, type CustomerRow } from './customerRecords';
+
+export const SELECTION_LIMIT = 10;
+
+export const isSelected = (selection: CustomerRow[], row: CustomerRow): boolean =>
+  selection.some((entry) => sameId(entry.id, row.id));
+
+/** A selected row leaves; another joins at the end while there is room, else the tap is ignored. */
+export function toggleSelection(
+  selection: CustomerRow[],
+  row: CustomerRow,
+  limit = SELECTION_LIMIT,
+): CustomerRow[] {
+  if (isSelected(selection, row)) return selection.filter((entry) => !sameId(entry.id, row.id));
+  if (selection.length >= limit) return selection;
+  return [...selection, row];
+}
+
+/** "取消客户(3/10)": the count against the most that can be chosen from the rows shown. */
+export const clearSelectionText = (selected: number, rows: number, limit = SELECTION_LIMIT): string =>
+  `取消客户(${selected}/${Math.min(limit, rows)})`;
+
+/** Ids in selection order, joined by "," without spaces. */
+export const joinedIds = (selection: CustomerRow[]): string =>
+  selection.map((row) => asText(row.id)).join(',');
+
+export const joinedNames = (selection: CustomerRow[]): string =>
+  selection.map((row) => asText(row.customer_name)).join(',');

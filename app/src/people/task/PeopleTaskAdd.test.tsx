@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../common/navigation';
+import { initStore } from '../../platform/store';
+import { RouteStack } from '../../widget/RouteStack';
+import { fakeServer, ok } from '../dynamic/fakeServer';
+import { PeopleTaskAdd } from './PeopleTaskAdd';
+import { pickDateTime } from './pickDateTime';
+
+vi.mock('./pickDateTime', () => ({ pickDateTime: vi.fn() }));
+
+const ADD = '/api/manystore/customer_list/inCustomerTask';
+const opened = new Date(2025, 2, 1, 9, 50, 20);
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+beforeAll(() => initStore());
+
+beforeEach(() => {
+  nav.reset();
+  vi.useFakeTimers({ now: opened });
+  vi.mocked(pickDateTime).mockReset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function open(props: { customerIds: string; customerNames: string; isBatch: boolean }) {
+  render(<RouteStack />);
+  let beneath!: Promise<unknown>;
+  let form!: Promise<unknown>;
+  act(() => {
+    beneath = nav.push(() => <div>多选列表</div>);
+    form = nav.push(() => <PeopleTaskAdd {...props} />);
+  });
+  return { beneath, form };
+}
+
+describe('PeopleTaskAdd', () => {
+  it('offers reminders from now on and deadlines from the chosen reminder on, leaving the deadline alone', async () => {
+    open({ customerIds: '3', customerNames: '张三', isBatch: false });
+    const later = new Date(2025, 2, 2, 14, 0);
+    vi.mocked(pickDateTime).mockResolvedValueOnce(later);
+    fireEvent.click(screen.getByText('提醒时间'));
+    await settle();
+    expect(pickDateTime).toHaveBeenLastCalledWith({
+      title: '提醒时间',
+      value: new Date(2025, 2, 1, 10, 20, 20),
+      min: opened,
+    });
+    expect(screen.getByText('2025-03-02 14:00')).toBeTruthy();
+    // The earlier deadline stays as it was.
+    expect(screen.getByText('2025-03-01 10:50')).toBeTruthy();
+
+    vi.mocked(pickDateTime).mockResolvedValueOnce(undefined);
+    fireEvent.click(screen.getByText('截止时间'));
+    await settle();
+    expect(pickDateTime).toHaveBeenLastCalledWith({
+      title: '截止时间',
+      value: new Date(2025, 2, 1, 10, 50, 20),
+      min: later,
+    });
+    expect(screen.getByText('2025-03-01 10:50')).toBeTruthy();
+  });
+
+  it('sends a reminder task with the category hint and no title when none was typed', async () => {
+    const server = fakeServer({ [ADD]: ok(null, '添加成功') });
+    open({ customerIds: '3', customerNames: '张三', isBatch: false });
+    expect(screen.getByPlaceholderText('输入重点提醒内容，说明在通话时如何与客户进行沟通')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '提醒' }));
+    fireEvent.change(screen.getByPlaceholderText('输入重点提醒内容，提醒时知道员工如何跟进客户'), {
+      target: { value: '问清预算' },
+    });
+    fireEvent.click(screen.getByRole('switch', { name: '截止时提醒未完成任务' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+
+    const [sent] = server.to(ADD);
+    expect(sent && Object.fromEntries(sent.params)).toEqual({
+      customer_id: '3',
+      content: '问清预算',
+      next_schedule: '2025-03-01 10:20',
+      create_type: '1',
+      task_type: '1',
+      is_send: '0',
+      deadline_time: '2025-03-01 10:50',
+    });
+  });
+
+  it.each([
+    [false, true, undefined],
+    [true, true, true],
+  ])(
+    'batch %s: the form closes with %s and the list beneath with %s',
+    async (isBatch, formResult, listResult) => {
+      const server = fakeServer({ [ADD]: ok(null, '添加成功') });
+      const { beneath, form } = open({ customerIds: '3,8,21', customerNames: '甲,乙,丙', isBatch });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      await settle();
+      expect(server.to(ADD)[0]?.params.get('customer_id')).toBe('3,8,21');
+      // A second tap while the success note shows adds nothing.
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(server.to(ADD)).toHaveLength(1);
+      expect(nav.live()).toHaveLength(isBatch ? 0 : 1);
+      await expect(form).resolves.toBe(formResult);
+      if (listResult) await expect(beneath).resolves.toBe(listResult);
+    },
+  );
+
+  it('stays open with its inputs when the server refuses', async () => {
+    const server = fakeServer({ [ADD]: { code: 0, msg: '客户不存在', data: null } });
+    open({ customerIds: '3', customerNames: '张三', isBatch: false });
+    fireEvent.change(screen.getByPlaceholderText('任务标题'), { target: { value: '回访' } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(nav.live()).toHaveLength(2);
+    expect((screen.getByPlaceholderText('任务标题') as HTMLInputElement).value).toBe('回访');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(server.to(ADD)).toHaveLength(2);
+    expect(server.to(ADD)[1]?.params.get('task_title')).toBe('回访');
+  });
+});

@@ -1,0 +1,140 @@
+import { useRef, useState } from 'react';
+import { Input, Switch, TextArea } from 'antd-mobile';
+import { showSuccessDialog, successCloseAfter, successCloseTwiceAfter } from '../../common/successDialog';
+import { ServiceRequest } from '../../service/serviceRequest';
+import { Page } from '../../widget/AppBar';
+import { CustomLabel } from '../../widget/CustomLabel';
+import { useShown } from '../dynamic/useShown';
+import { pickDateTime } from './pickDateTime';
+import { addTaskParams, minuteText, TASK_CATEGORIES, taskDefaults } from './taskRecords';
+import './task.css';
+
+export interface PeopleTaskAddProps {
+  /** One id, or several joined by ",". */
+  customerIds: string;
+  /** One name, or several joined by ",". */
+  customerNames: string;
+  /** Opened from the multi-select list, which closes too after a save. */
+  isBatch: boolean;
+}
+
+/** Adds a call or reminder task for one customer or, in batch, for several. */
+export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTaskAddProps) {
+  const shown = useShown();
+  const [defaults] = useState(() => taskDefaults(new Date()));
+  const [category, setCategory] = useState(0);
+  const [title, setTitle] = useState('');
+  const [reminder, setReminder] = useState(defaults.reminder);
+  const [deadline, setDeadline] = useState(defaults.deadline);
+  const [remindAtDeadline, setRemindAtDeadline] = useState(true);
+  const [content, setContent] = useState('');
+  const saving = useRef(false);
+
+  const chooseReminder = async (): Promise<void> => {
+    // Nothing before now; the deadline offers nothing before the reminder.
+    const chosen = await pickDateTime({ title: '提醒时间', value: reminder, min: new Date() });
+    if (chosen && shown.current) setReminder(chosen);
+  };
+
+  const chooseDeadline = async (): Promise<void> => {
+    const chosen = await pickDateTime({
+      title: '截止时间',
+      value: deadline,
+      min: reminder,
+    });
+    if (chosen && shown.current) setDeadline(chosen);
+  };
+
+  const addRequest = (): void => {
+    // Once saved, the screen only waits to close: a second tap must not add the task twice.
+    if (saving.current) return;
+    saving.current = true;
+    void ServiceRequest.post(
+      '/api/manystore/customer_list/inCustomerTask',
+      addTaskParams({ customerIds, content, title, category, reminder, deadline, remindAtDeadline }),
+      () => {
+        saving.current = false;
+      },
+      (body) => {
+        if (!shown.current) return;
+        showSuccessDialog(body.msg, isBatch ? successCloseTwiceAfter : successCloseAfter);
+      },
+    );
+  };
+
+  return (
+    <Page title="添加任务" className="task-add-page">
+      <div className="task-form">
+        <Input
+          className="task-title-input"
+          placeholder="任务标题"
+          value={title}
+          onChange={setTitle}
+          aria-label="任务标题"
+        />
+        <div className="task-categories">
+          {TASK_CATEGORIES.map((kind, index) => {
+            const selected = index === category;
+            return (
+              <button
+                type="button"
+                key={kind.name}
+                aria-pressed={selected}
+                className={selected ? 'task-category selected' : 'task-category'}
+                onClick={() => setCategory(index)}
+              >
+                <img src={selected ? kind.icon : kind.iconOff} alt="" />
+                <span>{kind.name}</span>
+              </button>
+            );
+          })}
+        </div>
+        <CustomLabel title="执行人" value="自己" showDivider />
+        <CustomLabel title="客户" value={customerNames} showDivider />
+        <CustomLabel
+          title="提醒时间"
+          value={minuteText(reminder)}
+          placeholder="请选择提醒时间"
+          showArrow
+          showDivider
+          onTap={() => void chooseReminder()}
+        />
+        <CustomLabel
+          title="截止时间"
+          value={minuteText(deadline)}
+          placeholder="请选择截止时间"
+          showArrow
+          showDivider
+          onTap={() => void chooseDeadline()}
+        />
+        <CustomLabel
+          title="截止时提醒未完成任务"
+          showDivider
+          trailing={
+            <Switch
+              checked={remindAtDeadline}
+              onChange={setRemindAtDeadline}
+              aria-label="截止时提醒未完成任务"
+            />
+          }
+        />
+        <CustomLabel title="重点提醒内容" />
+        <TextArea
+          className="task-note"
+          placeholder={TASK_CATEGORIES[category]?.hint}
+          value={content}
+          onChange={setContent}
+          maxLength={1000}
+          autoSize={{ minRows: 4, maxRows: 10 }}
+        />
+      </div>
+      <div className="task-submit">
+        <button type="button" className="task-submit-button" onClick={addRequest}>
+          确定
+        </button>
+      </div>
+    </Page>
+  );
+}
+
+export default PeopleTaskAdd;

@@ -1,0 +1,176 @@
+import { WebPlugin, type PermissionState } from '@capacitor/core';
+import type {
+  CallLogEntry,
+  CallLogQuery,
+  CallPermission,
+  CallPermissionStatus,
+  CallPlugin,
+  PhoneStateEvent,
+} from '../platform/callPlugin';
+import { phoneState, recordingsReadable, type RecordingFormat, type SimCall } from './phoneState';
+import { writeRecording } from './recorder';
+
+/** The simulated phone's side of the call plugin. */
+export class CallWeb extends WebPlugin implements CallPlugin {
+  async queryCallLog(query: CallLogQuery): Promise<{ entries: CallLogEntry[] }> {
+    const settings = phoneState.get();
+    if (!settings.permissions.callLog) throw new Error('Permission Denial: READ_CALL_LOG');
+    const entries = settings.callLog
+      .filter(
+        (e) => e.number === query.number && e.type === query.callType && e.timestamp >= query.fromTimestamp,
+      )
+      .sort((a, b) => b.timestamp - a.timestamp)
+      .map((e) => ({ duration: e.duration, timestamp: e.timestamp }));
+    return { entries };
+  }
+
+  async placeCall(options: { number: string }): Promise<void> {
+    phoneLine.dial(options.number);
+  }
+
+  async checkpermission(): Promise<{ value: boolean }> {
+    const status = permissionStatus();
+    return { value: Object.values(status).every((s) => s === 'granted') };
+  }
+
+  async getcalllogpermission(): Promise<{ value: boolean }> {
+    return { value: phoneState.get().permissions.callLog };
+  }
+
+  async checkPermissions(): Promise<CallPermissionStatus> {
+    return permissionStatus();
+  }
+
+  // The simulated user answers a request with the panel's setting: a refusal stays a refusal.
+  async requestPermissions(_options?: { permissions: CallPermission[] }): Promise<CallPermissionStatus> {
+    return permissionStatus();
+  }
+
+  emitState(event: PhoneStateEvent): void {
+    this.notifyListeners('phoneState', event);
+  }
+}
+
+function permissionStatus(): CallPermissionStatus {
+  const settings = phoneState.get();
+  const state = (granted: boolean): PermissionState => (granted ? 'granted' : 'denied');
+  return {
+    phone: state(settings.permissions.phone),
+    callLog: state(settings.permissions.callLog),
+    storage: state(recordingsReadable(settings)),
+  };
+}
+
+const line = { plugin: null as CallWeb | null };
+
+/**
+ * The one web side: Capacitor loads it again for every call made before the first load has
+ * finished, and events must reach the listeners of the instance they were added to.
+ */
+export function callWeb(): CallWeb {
+  line.plugin ??= new CallWeb();
+  return line.plugin;
+}
+
+/** Phone-state events reach the app only with READ_PHONE_STATE, and carry the number only with READ_CALL_LOG. */
+function emit(status: PhoneStateEvent['status'], number: string): void {
+  const { permissions } = phoneState.get();
+  if (!permissions.phone) return;
+  line.plugin?.emitState({ status, number: permissions.callLog ? number : null });
+}
+
+export interface HangUpOptions {
+  /** Seconds the call was connected; 0 = nobody answered. */
+  talkSeconds?: number;
+  recording?: RecordingFormat;
+  /** When the recorder finishes its file, relative to the hang-up (negative = before). */
+  recordingOffsetSeconds?: number;
+  /** Another recording folder under shared storage than the maker's usual one. */
+  folder?: string;
+}
+
+export interface HangUpResult {
+  /** Full path of the recording written, or null. */
+  recordingPath: string | null;
+  callLogEntry: { number: string; type: number; timestamp: number; duration: number };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The simulated line: one call at a time, plus one ringing in while it lasts. */
+export const phoneLine = {
+  activeCall(): SimCall | null {
+    return phoneState.get().activeCall;
+  },
+
+  dial(number: string): void {
+    const settings = phoneState.get();
+    if (!settings.permissions.phone) throw new Error('Permission Denial: CALL_PHONE');
+    if (settings.activeCall) throw new Error('通话中');
+    const now = Date.now();
+    phoneState.update({ activeCall: { number, direction: 'outgoing', placedAt: now, answeredAt: now } });
+    emit(2, number);
+  },
+
+  ringIncoming(number: string): void {
+    const call: SimCall = { number, direction: 'incoming', placedAt: Date.now(), answeredAt: null };
+    if (phoneState.get().activeCall) phoneState.update({ waitingCall: call });
+    else phoneState.update({ activeCall: call });
+    emit(1, number);
+  },
+
+  answer(): void {
+    const call = phoneState.get().activeCall;
+    if (!call || call.answeredAt !== null) return;
+    phoneState.update({ activeCall: { ...call, answeredAt: Date.now() } });
+    emit(2, call.number);
+  },
+
+  /**
+   * Ends the call. The talk time is taken as given, not measured: the call-log entry is
+   * dated back so that it lasted `talkSeconds` up to now.
+   */
+  async hangUp(options: HangUpOptions = {}): Promise<HangUpResult> {
+    const settings = phoneState.get();
+    const call = settings.activeCall;
+    if (!call) throw new Error('没有通话');
+    const talkSeconds = Math.max(0, Math.round(options.talkSeconds ?? settings.talkSeconds));
+    const format = options.recording ?? settings.recording;
+    const offset = options.recordingOffsetSeconds ?? settings.recordingOffsetSeconds;
+
+    if (call.direction === 'incoming' && call.answeredAt === null && talkSeconds > 0) phoneLine.answer();
+    const hangUpAt = Date.now();
+    const entry = {
+      number: call.number,
+      type: call.direction === 'outgoing' ? 2 : talkSeconds > 0 ? 1 : 3,
+      timestamp: Math.min(call.placedAt, hangUpAt - talkSeconds * 1000),
+      duration: talkSeconds,
+    };
+    const waiting = settings.waitingCall;
+    const missed = waiting
+      ? [{ number: waiting.number, type: 3, timestamp: waiting.placedAt, duration: 0 }]
+      : [];
+    phoneState.update({
+      activeCall: null,
+      waitingCall: null,
+      callLog: [...phoneState.get().callLog, entry, ...missed],
+    });
+
+    const record = () =>
+      writeRecording({
+        brand: settings.brand,
+        number: call.number,
+        format: format as Exclude<RecordingFormat, 'none'>,
+        time: hangUpAt + offset * 1000,
+        folder: options.folder,
+      });
+    let recordingPath: string | null = null;
+    if (format !== 'none' && offset <= 0) recordingPath = await record();
+    emit(3, call.number);
+    if (format !== 'none' && offset > 0) {
+      await sleep(offset * 1000);
+      recordingPath = await record();
+    }
+    return { recordingPath, callLogEntry: entry };
+  },
+};
