@@ -15,7 +15,9 @@ const serverImport = { regex: '(^|/)server/', message: 'The app and the server n
 const appImport = { regex: '(^|/)app/src/', message: 'The app and the server never import each other.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'app/public/**', 'e2e/.artifacts/**', 'bench/.out/**'] },
+  {
+    ignores: ['dist/**', 'node_modules/**', 'data/**', 'app/public/**', 'e2e/.artifacts/**', 'bench/.out/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
