@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { onTestFailed } from 'vitest';
 import { buildApp } from '../server/src/app';
 import { MemorySmsTransport } from '../server/src/smsTransport';
 
@@ -91,6 +92,16 @@ export async function startStack(): Promise<Stack> {
         }, init);
       }
       const page = await context.newPage();
+      // A failing test prints what its page said, so a failure in CI can be read without a rerun.
+      const said: string[] = [];
+      page.on('console', (message) => said.push(`${message.type()}: ${message.text().slice(0, 300)}`));
+      page.on('pageerror', (error) => said.push(`page error: ${error.message}`));
+      page.on('requestfailed', (request) => said.push(`request failed: ${request.url()} ${request.failure()?.errorText}`));
+      try {
+        onTestFailed(() => console.log(`--- page log (${said.length} lines) ---\n${said.slice(-80).join('\n')}`));
+      } catch {
+        // opened outside a test (benchmarks)
+      }
       await page.goto(baseUrl);
       return { context, page };
     },

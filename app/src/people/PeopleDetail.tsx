@@ -238,6 +238,7 @@ export function PeopleDetail({ id }: PeopleDetailProps) {
                     readOnly={readOnly}
                     reloadKey={reloadKey}
                     onChanged={notifyLists}
+                    customerName={shown.derived.name}
                   />
                 ) : (
                   <PeopleTaskTab
@@ -245,6 +246,7 @@ export function PeopleDetail({ id }: PeopleDetailProps) {
                     readOnly={readOnly}
                     reloadKey={reloadKey}
                     onChanged={notifyLists}
+                    customerName={shown.derived.name}
                   />
                 )}
               </div>
