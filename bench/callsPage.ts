@@ -1,37 +1,13 @@
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
+import { serveStatic } from './staticServer';
 
 export const OUT = join(process.cwd(), 'bench/.out');
 const PAGE_DIR = join(OUT, 'callsPage');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.amr': 'audio/amr',
-  '.mp3': 'audio/mpeg',
-};
-
-function serve(root: string, extra: Record<string, string>): Promise<Server> {
-  const server = createServer((req, res) => {
-    const url = (req.url ?? '/').split('?')[0] ?? '/';
-    const file =
-      extra[url] ?? join(root, normalize(url === '/' ? 'index.html' : url).replace(/^(\.\.[/\\])+/, ''));
-    try {
-      statSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 let built: Promise<void> | null = null;
 
@@ -57,7 +33,7 @@ export interface CallsPage {
 export async function openCallsPage(files: Record<string, string> = {}): Promise<CallsPage> {
   mkdirSync(OUT, { recursive: true });
   await buildPage();
-  const server = await serve(PAGE_DIR, {
+  const server = await serveStatic(PAGE_DIR, {
     '/sample.amr': join(process.cwd(), 'app/src/simulator/assets/call.amr'),
     ...files,
   });

@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -9,27 +8,9 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 import { chromiumPath, PHONE_VIEWPORT } from '../e2e/harness';
+import { serveStatic } from './staticServer';
 
 const RUNS = 7;
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function staticServer(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = join(
-      root,
-      (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').split('?')[0]!,
-    );
-    try {
-      statSync(path);
-      res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' });
-      res.end(readFileSync(path));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Navigation to an interactive phone field and "确定" button, under 4x CPU throttling. */
@@ -71,7 +52,7 @@ export async function run(): Promise<Record<string, number | string>> {
     plugins: [react()],
     build: { outDir: out, emptyOutDir: true },
   });
-  const bare = await staticServer(out);
+  const bare = await serveStatic(out);
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'));
   const app = await buildApp({ dataDir, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
