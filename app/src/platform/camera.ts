@@ -63,8 +63,14 @@ export const camera = {
     if (limit <= 0) return [];
     try {
       const { photos } = await Camera.pickImages({ limit, quality: 90, correctOrientation: true });
-      const chosen = await Promise.all(photos.slice(0, limit).map(toPicked));
-      return chosen.filter((image): image is PickedImage => image !== null);
+      // One at a time: two writes racing into a missing folder both create it, and the loser
+      // fails, which lost its picture.
+      const chosen: PickedImage[] = [];
+      for (const photo of photos.slice(0, limit)) {
+        const image = await toPicked(photo);
+        if (image) chosen.push(image);
+      }
+      return chosen;
     } catch {
       return [];
     }

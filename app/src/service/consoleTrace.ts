@@ -3,7 +3,20 @@ const SECRET_KEYS = new Set(['token', 'password', 'newpassword', 'captcha']);
 const PIECE = 800;
 
 export function redactParams(params: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(params).filter(([key]) => !SECRET_KEYS.has(key.toLowerCase())));
+  return Object.fromEntries(
+    Object.entries(params)
+      .filter(([key]) => !SECRET_KEYS.has(key.toLowerCase()))
+      .map(([key, value]) => [key, describeFile(value)]),
+  );
+}
+
+/** A file part is traced by name and size, not byte by byte. */
+function describeFile(value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && (value as { kind?: unknown }).kind === 'file') {
+    const { fileName, bytes } = value as { fileName?: unknown; bytes?: Uint8Array };
+    return `<file ${String(fileName)}, ${bytes?.length ?? 0} bytes>`;
+  }
+  return value;
 }
 
 /** Copy of a response body without any "token" entry, at any depth. */

@@ -277,4 +277,19 @@ describe('console traces', () => {
     }
     expect(all).toContain('"account":"138"');
   });
+
+  it('trace an upload by file name and size, not its bytes', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    answers['/api/common/upload'] = { status: 200, body: '{"code":1,"msg":"","data":{"fullurl":"u"}}' };
+    const bytes = new Uint8Array(5000).fill(7);
+    await ServiceRequest.upload({ file: { kind: 'file', bytes, fileName: 'a.png' } }, vi.fn(), vi.fn());
+    spy.mockRestore();
+    const all = lines.join('\n');
+    expect(all).toContain('<file a.png, 5000 bytes>');
+    expect(all).not.toContain('7,7,7');
+    expect(all).not.toContain('"0":7');
+  });
 });
