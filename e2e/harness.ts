@@ -96,9 +96,13 @@ export async function startStack(): Promise<Stack> {
       const said: string[] = [];
       page.on('console', (message) => said.push(`${message.type()}: ${message.text().slice(0, 300)}`));
       page.on('pageerror', (error) => said.push(`page error: ${error.message}`));
-      page.on('requestfailed', (request) => said.push(`request failed: ${request.url()} ${request.failure()?.errorText}`));
+      page.on('requestfailed', (request) =>
+        said.push(`request failed: ${request.url()} ${request.failure()?.errorText}`),
+      );
       try {
-        onTestFailed(() => console.log(`--- page log (${said.length} lines) ---\n${said.slice(-80).join('\n')}`));
+        onTestFailed(() =>
+          console.log(`--- page log (${said.length} lines) ---\n${said.slice(-80).join('\n')}`),
+        );
       } catch {
         // opened outside a test (benchmarks)
       }
