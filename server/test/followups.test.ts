@@ -116,6 +116,12 @@ describe('follow-up records', () => {
     expect(row.upda_desc).toMatch(/^最近跟进：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 
+  it('keeps a record made of spaces, as the client sends it', async () => {
+    const reply = await manager.post(SCHEDULE, { customer_id: customerId, content: '   ' });
+    expect(reply.code).toBe(1);
+    expect((await manager.ok(SCHEDULE_DETAIL, { log_id: reply.data.id })).desc).toBe('   ');
+  });
+
   it('sends no images as the empty text', async () => {
     const reply = await manager.post(SCHEDULE, { customer_id: customerId, content: '电话沟通', images: '' });
     expect((await manager.ok(SCHEDULE_DETAIL, { log_id: reply.data.id })).images).toBe('');

@@ -68,7 +68,9 @@ export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
 
   endpoint(app, deps, '/api/manystore/customer_list/inCustomerSchedule', ({ params, user }) => {
     const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
-    const content = params.requiredText('content', '记录内容', 1000);
+    // The client accepts a record of spaces only; only a truly empty one is refused.
+    const content = params.text('content', '记录内容', 1000);
+    if (content === '') refuse('记录内容不能为空');
     const next = params.optionalDateTime('next_schedule', '下次跟进时间');
     const images = imageList(db, params.text('images', '图片', 4000), 4);
     const id = db.transaction(() => {
