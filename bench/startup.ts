@@ -5,35 +5,50 @@ import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 import { chromiumPath, PHONE_VIEWPORT } from '../e2e/harness';
 import { serveStatic } from './staticServer';
 
-const RUNS = 7;
+const RUNS = 11;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-/** Navigation to an interactive phone field and "确定" button, under 4x CPU throttling. */
-async function timeToInteractive(url: string, seed: boolean): Promise<number> {
+/** Page time at which the phone field and an enabled "确定" button are both there (raf polling). */
+const INTERACTIVE = `(() => {
+  const field = document.querySelector('input[placeholder="请输入您的手机号"]');
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '确定' && !b.disabled);
+  return field && button ? performance.now() : false;
+})()`;
+
+async function timeOnce(browser: Browser, url: string, seed: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    if (seed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(INTERACTIVE, undefined, { polling: 'raf' });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Navigation to an interactive login form under 4x CPU throttling, app and bare page taken in turns. */
+async function timeBoth(appUrl: string, bareUrl: string): Promise<{ app: number; bare: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const times: number[] = [];
+  const app: number[] = [];
+  const bare: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-      if (seed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'true'));
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.getByPlaceholder('请输入您的手机号').waitFor();
-      await page.getByRole('button', { name: '确定' }).waitFor();
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      bare.push(await timeOnce(browser, bareUrl, false));
+      app.push(await timeOnce(browser, appUrl, true));
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  return { app: median(app), bare: median(bare) };
 }
 
 /** Gzipped size of the JavaScript the login route loads before any interaction. */
@@ -59,8 +74,7 @@ export async function run(): Promise<Record<string, number | string>> {
   try {
     const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
     const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
-    const bareMs = await timeToInteractive(bareUrl, false);
-    const appMs = await timeToInteractive(appUrl, true);
+    const { app: appMs, bare: bareMs } = await timeBoth(appUrl, bareUrl);
     const loginJs = initialJsGzip(join(process.cwd(), 'dist/app'));
     return {
       'start-up: bare antd-mobile page (ms, median, 4x CPU)': Math.round(bareMs),

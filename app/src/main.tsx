@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAntdRender } from './common/antdRender';
 import { nav } from './common/navigation';
-import { MyApp } from './launch/MyApp';
+import { MyApp, openHome } from './launch/MyApp';
 import { Logger } from './log/loggerService';
 import { onBackButton } from './platform/appShell';
 import { buildConfig } from './platform/config';
@@ -15,8 +15,10 @@ async function main(): Promise<void> {
   installAntdRender();
   registerAppScreens();
   await initStore();
-  await Logger.instance.init();
+  // Lines logged before the log file is open are kept for it, so the first screen need not wait.
+  void Logger.instance.init();
   onBackButton(() => nav.back());
+  openHome();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -16,14 +16,18 @@ function closeKeyboardOnOutsideTap(event: React.PointerEvent): void {
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
+/** The home route: the consent screen until the user has agreed once, then the launch screen. */
+export function openHome(): void {
+  if (store.read('isFirst') === undefined) {
+    void nav.clearAndPush(() => <AgreementNotice />, { name: 'AgreementNotice' });
+  } else {
+    void nav.clearAndPush(screenElement('LaunchPage', {}), { name: 'LaunchPage' });
+  }
+}
+
 export function MyApp() {
   const [exited, setExited] = useState(false);
-  useEffect(() => {
-    onExit(() => setExited(true));
-    if (store.read('isFirst') === undefined)
-      void nav.clearAndPush(() => <AgreementNotice />, { name: 'AgreementNotice' });
-    else void nav.clearAndPush(screenElement('LaunchPage', {}), { name: 'LaunchPage' });
-  }, []);
+  useEffect(() => onExit(() => setExited(true)), []);
   if (exited) return <div className="app-exited" data-testid="app-exited" />;
   return (
     <ConfigProvider locale={zhCN}>

@@ -62,6 +62,25 @@ describe('log line format', () => {
   });
 });
 
+describe('start-up', () => {
+  it('keeps lines logged before the file is open and writes them first, in order', async () => {
+    disk.files.clear();
+    (Logger as unknown as { _instance: undefined })._instance = undefined;
+    const logger = Logger.instance;
+    logger.log('early one');
+    logger.log('early two', 'callStart1');
+    await logger.init();
+    logger.log('after');
+    await logger.idle();
+    const lines = (disk.files.get(LOG_FILE) ?? '').split('\n').filter(Boolean);
+    expect(lines.map((line) => line.replace(/^\[[^\]]+\]/, ''))).toEqual([
+      '[INFO] early one',
+      '[callStart1] early two',
+      '[INFO] after',
+    ]);
+  });
+});
+
 describe('size limit', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
 

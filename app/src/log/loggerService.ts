@@ -25,7 +25,8 @@ export function keepLastLines(text: string, keep = LOG_KEEP_LINES): string {
 /**
  * Diagnostic log of the call-capture chain, in "app_logs.txt" of the app's external files
  * directory. Every file operation runs on one queue, so a trim never overlaps an append and
- * no line logged during a trim is lost.
+ * no line logged during a trim is lost. Lines logged before the file is open are kept and
+ * written once it is, so start-up need not wait for the file system.
  */
 export class Logger {
   private static _instance: Logger | undefined;
@@ -33,7 +34,8 @@ export class Logger {
     return (Logger._instance ??= new Logger());
   }
 
-  private opened = false;
+  /** 'starting' until init settles; lines are kept meanwhile. 'closed' = console only. */
+  private state: 'starting' | 'open' | 'closed' = 'starting';
   private size = 0;
   private pending: string[] = [];
   private queue: Promise<void> = Promise.resolve();
@@ -48,18 +50,24 @@ export class Logger {
         await files.writeText('external', LOG_FILE, '');
         this.size = 0;
       }
-      this.opened = true;
+      this.state = 'open';
+      if (this.pending.length > 0) this.schedule();
     } catch (error) {
       // No external files directory: console only.
       console.error('日志路径', error);
-      this.opened = false;
+      this.state = 'closed';
+      this.pending = [];
     }
   }
 
   log(message: unknown, level = 'INFO'): void {
     console.error(`[${level}]`, message);
-    if (!this.opened) return;
+    if (this.state === 'closed') return;
     this.pending.push(formatLogLine(message, level));
+    if (this.state === 'open') this.schedule();
+  }
+
+  private schedule(): void {
     this.queue = this.queue
       .then(() => this.flush())
       .catch((error: unknown) => console.error('日志写入失败', error));

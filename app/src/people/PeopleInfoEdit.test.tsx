@@ -104,6 +104,8 @@ describe('create mode', () => {
       if (pick) act(() => fireEvent.click(screen.getByRole('button', { name: '高', pressed: false })));
       act(() => fireEvent.click(screen.getAllByRole('button', { name: '保存' }).at(-1)!));
       await waitFor(() => expect(nav.live()).toHaveLength(2));
+      // The chooser's answer reaches the form through its promise: let that update land.
+      await act(async () => {});
     };
     await chooseTags(false);
     save();

@@ -28,6 +28,10 @@ export function exitApp(): void {
   for (const listener of exitListeners) listener();
 }
 
-export function onExit(listener: () => void): void {
+/** Calls `listener` when the app ends itself; returns the unsubscribe. */
+export function onExit(listener: () => void): () => void {
   exitListeners.add(listener);
+  return () => {
+    exitListeners.delete(listener);
+  };
 }
