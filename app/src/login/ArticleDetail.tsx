@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ServiceRequest, ignoreFailure } from '../service/serviceRequest';
 import { sanitizeHtml } from '../common/sanitizeHtml';
+import { useShown } from '../common/useShown';
 import { Page } from '../widget/AppBar';
 
 interface Article {
@@ -11,15 +12,12 @@ interface Article {
 /** One server article (user agreement, privacy policy) as sanitised rich text. */
 export function ArticleDetail({ id }: { id: number }) {
   const [article, setArticle] = useState<Article | null>(null);
+  const shown = useShown();
   useEffect(() => {
-    let shown = true;
     void ServiceRequest.post<Article>('/api/index/articlecont', { id }, ignoreFailure, (body) => {
-      if (shown) setArticle(body.data ?? null);
+      if (shown.current) setArticle(body.data ?? null);
     });
-    return () => {
-      shown = false;
-    };
-  }, [id]);
+  }, [id, shown]);
   const html = useMemo(
     () => (typeof article?.content === 'string' ? sanitizeHtml(article.content) : ''),
     [article],

@@ -4,7 +4,7 @@ import { nav } from '../common/navigation';
 import { initStore } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
 import type { CustomerRow } from './customerRecords';
-import { fakeServer, ok } from './dynamic/fakeServer';
+import { fakeServer, ok } from '../test/fakeServer';
 import { MulteSelectPeopleIndex } from './MulteSelectPeopleIndex';
 
 const GIVE_UP = '/api/manystore/customer_list/handCustomerFinal';

@@ -5,7 +5,7 @@ import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { showDescriptionDialog } from '../widget/CustomDialog';
 import { asText, type CustomerRow } from './customerRecords';
-import { useShown } from './dynamic/useShown';
+import { useShown } from '../common/useShown';
 import { clearSelectionText, isSelected, joinedIds, joinedNames, toggleSelection } from './multeSelection';
 import { PeopleItem } from './PeopleItem';
 import './searchAndSelect.css';

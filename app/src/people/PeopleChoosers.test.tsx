@@ -4,7 +4,7 @@ import { nav } from '../common/navigation';
 import { overlay } from '../common/overlay';
 import { initStore } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
-import { fakeServer, ok } from './dynamic/fakeServer';
+import { fakeServer, ok } from '../test/fakeServer';
 import { PeopleProgress } from './PeopleProgress';
 import { PeopleSelect } from './PeopleSelect';
 import { PeopleTags } from './PeopleTags';

@@ -7,7 +7,7 @@ import { overlay } from '../common/overlay';
 import { copyText } from '../platform/clipboard';
 import { initStore, store } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
-import { fakeServer, ok, refused } from './dynamic/fakeServer';
+import { fakeServer, ok, refused } from '../test/fakeServer';
 import { PeopleDetail } from './PeopleDetail';
 
 vi.mock('../common/dialDialog', () => ({ showPhoneCallDialog: vi.fn() }));

@@ -6,7 +6,7 @@ import { nav } from '../common/navigation';
 import { overlay } from '../common/overlay';
 import { initStore } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
-import { fakeServer, ok, refused } from './dynamic/fakeServer';
+import { fakeServer, ok, refused } from '../test/fakeServer';
 import { PeopleIndex } from './PeopleIndex';
 
 // jsdom has no layout, so the list's scroll gestures are stood in for by buttons.

@@ -5,7 +5,7 @@ import { overlay } from '../common/overlay';
 import { initStore } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
 import type { CustomerDetail } from './customerRecords';
-import { fakeServer, ok } from './dynamic/fakeServer';
+import { fakeServer, ok } from '../test/fakeServer';
 import { PeopleInfoEdit } from './PeopleInfoEdit';
 
 const KEYS = '/api/manystore/customer_index/getCustomerKey';

@@ -28,7 +28,7 @@ import {
   radioLabel,
   starCount,
 } from './fieldRules';
-import { pickDate } from './pickDate';
+import { pickDate } from '../widget/datePickers';
 import { StarRow } from './StarRow';
 import { chosenTags, formLabelArr, type ChosenTag, type TagSelection } from './tagRules';
 import { TagChipView } from './TagChips';

@@ -4,7 +4,7 @@ import { bus } from '../common/event';
 import { nav, registerScreens } from '../common/navigation';
 import { initStore } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
-import { fakeServer, ok } from './dynamic/fakeServer';
+import { fakeServer, ok } from '../test/fakeServer';
 import { SearchPeopleList } from './SearchPeopleList';
 
 const SEARCH = '/api/manystore/customer_list/getKeyCustomerList';

@@ -6,7 +6,7 @@ import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomRefresh } from '../widget/CustomRefresh';
 import { asText, type CustomerRow } from './customerRecords';
-import { useShown } from './dynamic/useShown';
+import { useShown } from '../common/useShown';
 import { PeopleItem } from './PeopleItem';
 import './searchAndSelect.css';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav, registerScreens, screens } from '../../common/navigation';
 import { initStore } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from './fakeServer';
+import { fakeServer, ok } from '../../test/fakeServer';
 import PeopleDynamicDetail from './PeopleDynamicDetail';
 
 const RECORD = '/api/manystore/customer_list/getScheduleContent';

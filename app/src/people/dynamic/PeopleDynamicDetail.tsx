@@ -4,7 +4,7 @@ import { Page } from '../../widget/AppBar';
 import { ImageGridView } from '../../widget/ImageGridView';
 import { gotoPeopleDetail } from '../gotoPeopleDetail';
 import { splitImages, text, type RecordDetail } from './dynamicRecords';
-import { useShown } from './useShown';
+import { useShown } from '../../common/useShown';
 import './dynamic.css';
 
 export interface PeopleDynamicDetailProps {

@@ -6,14 +6,14 @@ import { uploadImage } from '../../common/upload';
 import { initStore } from '../../platform/store';
 import { CustomImagePicker } from '../../widget/CustomImagePicker';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from './fakeServer';
+import { fakeServer, ok } from '../../test/fakeServer';
 import { PeopleDynamicRecordAdd } from './PeopleDynamicRecordAdd';
-import { pickDateTime } from '../task/pickDateTime';
+import { pickDateTime } from '../../widget/datePickers';
 
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../../common/upload', () => ({ uploadImage: vi.fn() }));
 vi.mock('../../widget/CustomImagePicker', () => ({ CustomImagePicker: { pickImage: vi.fn() } }));
-vi.mock('../task/pickDateTime', () => ({ pickDateTime: vi.fn() }));
+vi.mock('../../widget/datePickers', () => ({ pickDateTime: vi.fn() }));
 
 const SAVE = '/api/manystore/customer_list/inCustomerSchedule';
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));

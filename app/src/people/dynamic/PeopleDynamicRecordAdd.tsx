@@ -10,9 +10,9 @@ import { CustomButton } from '../../widget/CustomButton';
 import { CustomImagePicker } from '../../widget/CustomImagePicker';
 import { ImageGridView } from '../../widget/ImageGridView';
 import { minuteText } from '../task/taskRecords';
-import { pickDateTime } from '../task/pickDateTime';
+import { pickDateTime } from '../../widget/datePickers';
 import { RECORD_MAX_PICTURES, recordParams } from './dynamicRecords';
-import { useShown } from './useShown';
+import { useShown } from '../../common/useShown';
 import './dynamic.css';
 
 export interface PeopleDynamicRecordAddProps {

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav, registerScreens } from '../../common/navigation';
 import { initStore } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from './fakeServer';
+import { fakeServer, ok } from '../../test/fakeServer';
 import { PeopleDynamicTab } from './PeopleDynamicTab';
 
 const played: string[] = [];

@@ -16,7 +16,7 @@ import {
   type LogEntry,
   type LogGroup,
 } from './dynamicRecords';
-import { useShown } from './useShown';
+import { useShown } from '../../common/useShown';
 import './dynamic.css';
 
 const PeopleDynamicRecordAdd = lazy(() => import('./PeopleDynamicRecordAdd'));

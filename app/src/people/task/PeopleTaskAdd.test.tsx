@@ -3,11 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav } from '../../common/navigation';
 import { initStore } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from '../dynamic/fakeServer';
+import { fakeServer, ok } from '../../test/fakeServer';
 import { PeopleTaskAdd } from './PeopleTaskAdd';
-import { pickDateTime } from './pickDateTime';
+import { pickDateTime } from '../../widget/datePickers';
 
-vi.mock('./pickDateTime', () => ({ pickDateTime: vi.fn() }));
+vi.mock('../../widget/datePickers', () => ({ pickDateTime: vi.fn() }));
 
 const ADD = '/api/manystore/customer_list/inCustomerTask';
 const opened = new Date(2025, 2, 1, 9, 50, 20);

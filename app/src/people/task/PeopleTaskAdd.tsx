@@ -4,8 +4,8 @@ import { showSuccessDialog, successCloseAfter, successCloseTwiceAfter } from '..
 import { ServiceRequest } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { CustomLabel } from '../../widget/CustomLabel';
-import { useShown } from '../dynamic/useShown';
-import { pickDateTime } from './pickDateTime';
+import { useShown } from '../../common/useShown';
+import { pickDateTime } from '../../widget/datePickers';
 import { addTaskParams, minuteText, TASK_CATEGORIES, taskDefaults } from './taskRecords';
 import './task.css';
 

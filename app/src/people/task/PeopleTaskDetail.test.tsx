@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav } from '../../common/navigation';
 import { initStore } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from '../dynamic/fakeServer';
+import { fakeServer, ok } from '../../test/fakeServer';
 import { PeopleTaskDetail } from './PeopleTaskDetail';
 
 const DETAIL = '/api/manystore/customer_list/getCustomerTaskContent';

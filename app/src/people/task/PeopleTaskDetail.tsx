@@ -4,7 +4,7 @@ import { showSuccessDialog, successCloseAfter } from '../../common/successDialog
 import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { showDescriptionDialog } from '../../widget/CustomDialog';
-import { useShown } from '../dynamic/useShown';
+import { useShown } from '../../common/useShown';
 import { gotoPeopleDetail } from '../gotoPeopleDetail';
 import { isDeadlinePast, TASK_COMPLETE, TASK_DELETE, taskIcon, text, type TaskDetail } from './taskRecords';
 import '../dynamic/dynamic.css';

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav, registerScreens } from '../../common/navigation';
 import { initStore } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from '../dynamic/fakeServer';
+import { fakeServer, ok } from '../../test/fakeServer';
 import { PeopleTaskTab } from './PeopleTaskTab';
 
 const LIST = '/api/manystore/customer_list/getCustomerTaskList';

@@ -1,7 +1,7 @@
 import { lazy, useCallback, useEffect, useState } from 'react';
 import { nav, screens } from '../../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../../service/serviceRequest';
-import { useShown } from '../dynamic/useShown';
+import { useShown } from '../../common/useShown';
 import { isDeadlinePast, rowsOf, taskIcon, text, type TaskRow } from './taskRecords';
 import '../dynamic/dynamic.css';
 import './task.css';
