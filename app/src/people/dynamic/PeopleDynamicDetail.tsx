@@ -3,8 +3,9 @@ import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { ImageGridView } from '../../widget/ImageGridView';
 import { gotoPeopleDetail } from '../gotoPeopleDetail';
-import { splitImages, text, type RecordDetail } from './dynamicRecords';
+import { splitImages, type RecordDetail } from './dynamicRecords';
 import { useShown } from '../../common/useShown';
+import { asText } from '../customerRecords';
 import './dynamic.css';
 
 export interface PeopleDynamicDetailProps {
@@ -39,25 +40,25 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
                 <th>客户</th>
                 <td>
                   <button type="button" className="detail-link" onClick={() => gotoPeopleDetail(customerId)}>
-                    {text(record.customer_name)}
+                    {asText(record.customer_name)}
                   </button>
                 </td>
               </tr>
               <tr>
                 <th>操作人</th>
-                <td>{text(record.create_user_name)}</td>
+                <td>{asText(record.create_user_name)}</td>
               </tr>
               <tr>
                 <th>类型</th>
-                <td>{text(record.log_title)}</td>
+                <td>{asText(record.log_title)}</td>
               </tr>
               <tr>
                 <th>时间</th>
-                <td>{text(record.createtime)}</td>
+                <td>{asText(record.createtime)}</td>
               </tr>
               <tr>
                 <th>内容</th>
-                <td className="detail-multiline">{text(record.desc)}</td>
+                <td className="detail-multiline">{asText(record.desc)}</td>
               </tr>
             </tbody>
           </table>

@@ -12,11 +12,11 @@ import {
   LOG_SEGMENTS,
   logListParams,
   logTypeIcon,
-  text,
   type LogEntry,
   type LogGroup,
 } from './dynamicRecords';
 import { useShown } from '../../common/useShown';
+import { asText } from '../customerRecords';
 import './dynamic.css';
 
 const PeopleDynamicRecordAdd = lazy(() => import('./PeopleDynamicRecordAdd'));
@@ -39,7 +39,7 @@ function CallBox({ entry }: { entry: LogEntry }) {
   const onTap = (event: MouseEvent): void => {
     // The box answers its own taps; the rest of the entry opens the record.
     event.stopPropagation();
-    if (recorded) void CustomDialog.showCustomDialog(<VoicePlayerView url={text(call?.sound_url)} />);
+    if (recorded) void CustomDialog.showCustomDialog(<VoicePlayerView url={asText(call?.sound_url)} />);
   };
   return (
     <div
@@ -51,12 +51,12 @@ function CallBox({ entry }: { entry: LogEntry }) {
       {recorded ? (
         <>
           <img className="dynamic-call-voice" src="images/people_voice.png" alt="" />
-          <span className="dynamic-call-time">{text(call?.sound_time_show)}</span>
+          <span className="dynamic-call-time">{asText(call?.sound_time_show)}</span>
         </>
       ) : (
         <>
           <ExclamationCircleFill className="dynamic-call-warning" />
-          <span>{text(call?.call_type_name)}</span>
+          <span>{asText(call?.call_type_name)}</span>
         </>
       )}
     </div>
@@ -68,13 +68,13 @@ function LogItem({ entry, last, onOpen }: { entry: LogEntry; last: boolean; onOp
     <div className={last ? 'dynamic-entry last' : 'dynamic-entry'} onClick={onOpen}>
       <div className="dynamic-entry-head">
         <img className="dynamic-entry-icon" src={logTypeIcon(entry.log_type)} alt="" />
-        <span className="dynamic-entry-title">{text(entry.log_title)}</span>
-        <span className="dynamic-entry-time">{text(entry.createtime)}</span>
+        <span className="dynamic-entry-title">{asText(entry.log_title)}</span>
+        <span className="dynamic-entry-time">{asText(entry.createtime)}</span>
       </div>
       <div className="dynamic-entry-body">
-        <div className="dynamic-entry-desc">{text(entry.desc)}</div>
+        <div className="dynamic-entry-desc">{asText(entry.desc)}</div>
         {isContactRecord(entry) ? <CallBox entry={entry} /> : null}
-        <div className="dynamic-entry-user">操作人：{text(entry.create_user_name)}</div>
+        <div className="dynamic-entry-user">操作人：{asText(entry.create_user_name)}</div>
       </div>
     </div>
   );
@@ -164,11 +164,11 @@ export function PeopleDynamicTab({
       {groups.map((group, groupIndex) => {
         const entries = entriesOf(group);
         return (
-          <div className="dynamic-group" key={`${groupIndex}-${text(group.date)}`}>
-            <div className="dynamic-date">{text(group.date)}</div>
+          <div className="dynamic-group" key={`${groupIndex}-${asText(group.date)}`}>
+            <div className="dynamic-date">{asText(group.date)}</div>
             {entries.map((entry, entryIndex) => (
               <LogItem
-                key={`${text(entry.id)}-${entryIndex}`}
+                key={`${asText(entry.id)}-${entryIndex}`}
                 entry={entry}
                 last={groupIndex === lastGroup && entryIndex === entries.length - 1}
                 onOpen={() => openRecord(entry)}

@@ -1,8 +1,5 @@
 import type { Params } from '../../service/serviceRequest';
-
-/** The server's records are read by key; anything missing reads as empty. */
-export const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+import { asText } from '../customerRecords';
 
 /** A call attached to a contact record. */
 export interface CallInfo {
@@ -48,7 +45,7 @@ export const logListParams = (customerId: number | string, segment: number): Par
 });
 
 export function logTypeIcon(logType: unknown): string {
-  switch (text(logType)) {
+  switch (asText(logType)) {
     case '1':
       return 'images/people_dynamic_change.png';
     case '2':
@@ -58,9 +55,9 @@ export function logTypeIcon(logType: unknown): string {
   }
 }
 
-export const isContactRecord = (entry: LogEntry): boolean => text(entry.log_type) === '3';
+export const isContactRecord = (entry: LogEntry): boolean => asText(entry.log_type) === '3';
 
-export const hasRecording = (call: CallInfo | null | undefined): boolean => text(call?.call_type) === '1';
+export const hasRecording = (call: CallInfo | null | undefined): boolean => asText(call?.call_type) === '1';
 
 export const groupsOf = (data: unknown): LogGroup[] => {
   const list = (data as { list?: unknown } | null)?.list;
@@ -72,7 +69,7 @@ export const entriesOf = (group: LogGroup): LogEntry[] =>
 
 /** Picture addresses of a record; empty pieces of a stray "," are dropped. */
 export const splitImages = (images: unknown): string[] =>
-  text(images)
+  asText(images)
     .split(',')
     .map((address) => address.trim())
     .filter((address) => address !== '');

@@ -6,8 +6,9 @@ import { Page } from '../../widget/AppBar';
 import { showDescriptionDialog } from '../../widget/CustomDialog';
 import { useShown } from '../../common/useShown';
 import { gotoPeopleDetail } from '../gotoPeopleDetail';
-import { isDeadlinePast, TASK_COMPLETE, TASK_DELETE, taskIcon, text, type TaskDetail } from './taskRecords';
+import { isDeadlinePast, TASK_COMPLETE, TASK_DELETE, taskIcon, type TaskDetail } from './taskRecords';
 import '../dynamic/dynamic.css';
+import { asText } from '../customerRecords';
 import './task.css';
 
 export interface PeopleTaskDetailProps {
@@ -48,7 +49,7 @@ export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetai
     void showDescriptionDialog((description) => endRequest(type, description));
   };
 
-  const deadline = task ? text(task.deadline_time) : '';
+  const deadline = task ? asText(task.deadline_time) : '';
   const past = isDeadlinePast(deadline, new Date());
   return (
     <Page title="任务详情" className="task-detail">
@@ -57,7 +58,7 @@ export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetai
           <div className="record-card">
             <div className="task-detail-title">
               <img className="task-row-icon" src={taskIcon(task.task_type)} alt="" />
-              <span>{text(task.task_title)}</span>
+              <span>{asText(task.task_title)}</span>
             </div>
             <table className="detail-table task-detail-table">
               <tbody>
@@ -69,25 +70,25 @@ export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetai
                       className="detail-link"
                       onClick={() => gotoPeopleDetail(customerId)}
                     >
-                      {text(task.customer_info?.customer_name)}
+                      {asText(task.customer_info?.customer_name)}
                     </button>
                   </td>
                 </tr>
                 <tr>
                   <th>创建人</th>
-                  <td>{text(task.user_name)}</td>
+                  <td>{asText(task.user_name)}</td>
                 </tr>
                 <tr>
                   <th>执行人</th>
-                  <td>{text(task.cu_user?.user_name)}</td>
+                  <td>{asText(task.cu_user?.user_name)}</td>
                 </tr>
                 <tr>
                   <th>提醒时间</th>
-                  <td>{text(task.task_time)}</td>
+                  <td>{asText(task.task_time)}</td>
                 </tr>
                 <tr>
                   <th>提醒内容</th>
-                  <td className="detail-multiline">{text(task.content)}</td>
+                  <td className="detail-multiline">{asText(task.content)}</td>
                 </tr>
               </tbody>
             </table>

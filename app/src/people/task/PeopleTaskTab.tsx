@@ -2,8 +2,9 @@ import { lazy, useCallback, useEffect, useState } from 'react';
 import { nav, screens } from '../../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../../service/serviceRequest';
 import { useShown } from '../../common/useShown';
-import { isDeadlinePast, rowsOf, taskIcon, text, type TaskRow } from './taskRecords';
+import { isDeadlinePast, rowsOf, taskIcon, type TaskRow } from './taskRecords';
 import '../dynamic/dynamic.css';
+import { asText } from '../customerRecords';
 import './task.css';
 
 const PeopleTaskAdd = lazy(() => import('./PeopleTaskAdd'));
@@ -21,15 +22,15 @@ export interface PeopleTaskTabProps {
 }
 
 function TaskItem({ task, onOpen }: { task: TaskRow; onOpen: () => void }) {
-  const deadline = text(task.deadline_time);
+  const deadline = asText(task.deadline_time);
   const past = isDeadlinePast(deadline, new Date());
   return (
     <div className="task-row" role="button" onClick={onOpen}>
       <img className="task-row-icon" src={taskIcon(task.task_type)} alt="" />
       <div className="task-row-main">
-        <div className="task-row-title">{text(task.task_title)}</div>
+        <div className="task-row-title">{asText(task.task_title)}</div>
         <div className="task-row-times">
-          <span>提醒 {text(task.task_time)}</span>
+          <span>提醒 {asText(task.task_time)}</span>
           <span className="task-row-separator" />
           {deadline !== '' ? (
             <span className={past ? 'task-deadline past' : 'task-deadline'}>截止 {deadline}</span>
@@ -97,7 +98,7 @@ export function PeopleTaskTab({
         )}
       </div>
       {tasks.map((task, index) => (
-        <TaskItem key={`${text(task.id)}-${index}`} task={task} onOpen={() => void openTask(task)} />
+        <TaskItem key={`${asText(task.id)}-${index}`} task={task} onOpen={() => void openTask(task)} />
       ))}
     </div>
   );

@@ -1,8 +1,6 @@
 import dayjs from 'dayjs';
 import type { Params } from '../../service/serviceRequest';
-import { text } from '../dynamic/dynamicRecords';
-
-export { text };
+import { asText } from '../customerRecords';
 
 export interface TaskRow {
   id?: unknown;
@@ -40,7 +38,7 @@ export const TASK_CATEGORIES = [
 
 /** A received "task_type" of "1" is a reminder; anything else is a call. */
 export const taskIcon = (taskType: unknown): string =>
-  text(taskType) === '1' ? 'images/people_detail_notice.png' : 'images/people_detail_call.png';
+  asText(taskType) === '1' ? 'images/people_detail_notice.png' : 'images/people_detail_call.png';
 
 /** The reminder half an hour from now and the deadline an hour from now. */
 export function taskDefaults(now: Date): { reminder: Date; deadline: Date } {
@@ -77,7 +75,7 @@ export function addTaskParams(task: NewTask): Params {
 
 /** True once the deadline text names a moment before `now`; a text that is no date-time never is. */
 export function isDeadlinePast(deadline: unknown, now: Date): boolean {
-  const value = text(deadline);
+  const value = asText(deadline);
   if (value === '') return false;
   const moment = dayjs(value);
   return moment.isValid() && moment.isBefore(now);
