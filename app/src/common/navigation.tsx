@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { MemberEntry, StatsFilter } from './statsTypes';
 
 /**
  * One global route stack. Pages, sheets and dialogs are all routes, so "close the top-most
@@ -166,6 +167,10 @@ export interface ScreenParams {
   PeopleDetail: { id: number | string; isSeas?: boolean };
   PeopleTaskDetail: { taskId: number; customerId: number; isSeas: boolean };
   PeopleDynamicDetail: { recordId: number; customerId: number };
+  /** Pops with the chosen `MemberEntry[]`, or nothing on back. */
+  SelectUserList: { selected?: MemberEntry[]; onPaths?: (paths: (number | string)[][]) => void };
+  /** Without a filter: today, no members. */
+  WorkStatistic: { filter?: StatsFilter };
 }
 
 export type ScreenName = keyof ScreenParams;
