@@ -1,16 +1,23 @@
 // Runs every benchmark and prints its figures; ratios are measured within this one run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Figure } from './figures';
 
 const BENCHES = ['startup', 'listScroll', 'serverList', 'convert', 'discovery', 'logTrim'];
 
 for (const name of BENCHES) {
   const file = join(import.meta.dirname, `${name}.ts`);
   if (!existsSync(file)) continue;
-  const module = (await import(file)) as { run: () => Promise<Record<string, number | string>> };
+  const module = (await import(file)) as {
+    run: () => Promise<Record<string, number | string> | Figure[]>;
+  };
   console.log(`\n## ${name}`);
   try {
-    for (const [label, value] of Object.entries(await module.run())) console.log(`${label}: ${value}`);
+    const result = await module.run();
+    const rows = Array.isArray(result)
+      ? result.map((f) => [f.label, `${f.value}${f.unit ?? ''}`] as const)
+      : Object.entries(result);
+    for (const [label, value] of rows) console.log(`${label}: ${value}`);
   } catch (error) {
     console.log(`failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
