@@ -22,6 +22,7 @@ import { registerUserRoutes } from './routes/user';
 import { registerViewRoutes } from './routes/views';
 import { DEFAULT_DEMO_PASSWORD, seed, type SeedOptions } from './seed';
 import { consoleSmsTransport, type SmsTransport } from './smsTransport';
+import type { UpdateOffer } from './domain/updateOffer';
 
 export interface AppOptions {
   dataDir: string;
@@ -29,6 +30,8 @@ export interface AppOptions {
   sms?: SmsTransport;
   seed?: SeedOptions;
   logger?: boolean;
+  /** Offer a newer build than the published ones (UPDATE_OFFER / UPDATE_URL). */
+  updateOffer?: UpdateOffer | null;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -76,7 +79,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21 },
   });
 
-  const deps: Deps = { db, sms: options.sms ?? consoleSmsTransport, uploadDir };
+  const deps: Deps = {
+    db,
+    sms: options.sms ?? consoleSmsTransport,
+    uploadDir,
+    updateOffer: options.updateOffer ?? null,
+  };
   registerUserRoutes(app, deps);
   registerSmsRoutes(app, deps);
   registerIndexRoutes(app, deps);

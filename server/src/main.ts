@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { smsTransportFromSetting } from './smsTransport';
+import { updateOfferFromSettings } from './domain/updateOffer';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -12,6 +13,7 @@ const app = await buildApp({
   demoPassword: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   sms: smsTransportFromSetting(process.env.SMS_TRANSPORT),
   logger: process.env.LOG === '1',
+  updateOffer: updateOfferFromSettings(process.env.UPDATE_OFFER, process.env.UPDATE_URL),
 });
 
 const close = () => {

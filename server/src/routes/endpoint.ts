@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { Envelope } from '../envelope';
 import { currentUser, requireUser, type User } from '../session';
+import type { UpdateOffer } from '../domain/updateOffer';
 import type { SmsTransport } from '../smsTransport';
 import { collectParams, ParamReader } from '../validate';
 
@@ -9,6 +10,8 @@ export interface Deps {
   db: Db;
   sms: SmsTransport;
   uploadDir: string;
+  /** A newer build to offer beyond the published ones, or none. */
+  updateOffer?: UpdateOffer | null;
 }
 
 export interface Call {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { demoPackage, PACKAGE_PATH } from '../domain/updateOffer';
 import { absolute, originOf } from '../domain/uploads';
 import { ok, refuse } from '../envelope';
 import { endpoint, publicEndpoint, type Deps } from './endpoint';
@@ -15,6 +16,27 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
   const setting = (key: string): string =>
     (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined) ?? '';
+  const published = (): VersionRow | undefined =>
+    db
+      .prepare(
+        'SELECT version_name, build, enforce, downloadurl, content FROM app_versions ORDER BY build DESC LIMIT 1',
+      )
+      .get() as VersionRow | undefined;
+  const latest = (): VersionRow | undefined => {
+    const row = published();
+    const offer = deps.updateOffer;
+    if (!offer) return row;
+    const build = (row?.build ?? 0) + 1;
+    return {
+      version_name: `1.${build}.0`,
+      build,
+      enforce: offer.enforce ? 1 : 0,
+      downloadurl: offer.url,
+      content: offer.enforce
+        ? '本次为重要更新，请升级后继续使用：\n1. 修复通话录音上传问题\n2. 优化客户列表加载速度'
+        : '1. 新增消息通知\n2. 优化客户列表加载速度',
+    };
+  };
 
   publicEndpoint(app, '/api/index/articlecont', ({ params }) => {
     const id = params.id('id', '文章ID');
@@ -25,21 +47,17 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
 
   publicEndpoint(app, '/api/index/getAppVersion', ({ params, request }) => {
     const build = params.int('version', '版本号', { min: 0 });
-    const latest = db
-      .prepare(
-        'SELECT version_name, build, enforce, downloadurl, content FROM app_versions ORDER BY build DESC LIMIT 1',
-      )
-      .get() as VersionRow | undefined;
-    if (!latest || latest.build <= build) return ok({ up_app: 0 }, '已是最新版本');
+    const offered = latest();
+    if (!offered || offered.build <= build) return ok({ up_app: 0 }, '已是最新版本');
     return ok(
       {
         up_app: 1,
         version: {
-          version_name: latest.version_name,
-          build: latest.build,
-          enforce: latest.enforce,
-          downloadurl: absolute(originOf(request), latest.downloadurl),
-          content: latest.content,
+          version_name: offered.version_name,
+          build: offered.build,
+          enforce: offered.enforce,
+          downloadurl: absolute(originOf(request), offered.downloadurl),
+          content: offered.content,
         },
       },
       '发现新版本',
@@ -48,5 +66,14 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
 
   endpoint(app, deps, '/api/index/config', ({ request }) =>
     ok({ tell: setting('service_tel'), icon: absolute(originOf(request), setting('app_icon')) }, '获取成功'),
+  );
+
+  // The package the published and offered versions point at.
+  app.get(PACKAGE_PATH, async (_request, reply) =>
+    reply
+      .header('Content-Type', 'application/vnd.android.package-archive')
+      .header('Content-Disposition', 'attachment; filename="quenlocrm.apk"')
+      .header('Access-Control-Allow-Origin', '*')
+      .send(demoPackage()),
   );
 }

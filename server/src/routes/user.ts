@@ -92,7 +92,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
 
   endpoint(app, deps, '/api/user/profile', ({ params, user, request }) => {
     const nickname = params.requiredText('user_name', '姓名', 20).trim();
-    const bio = params.text('bio', '签名', 100);
+    const bio = params.text('bio', '签名', 200);
     let avatar = user.avatar;
     if (params.has('avatar')) {
       avatar = issuedPath(db, params.text('avatar', '头像', 500).trim(), 'image');

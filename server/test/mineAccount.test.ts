@@ -1,0 +1,120 @@
+import { demoPackage, PACKAGE_PATH, updateOfferFromSettings } from '../src/domain/updateOffer';
+import { PASSWORD, SALES, TestServer, type Client } from './helpers';
+
+let server: TestServer;
+let sales: Client;
+beforeAll(async () => {
+  server = await TestServer.start();
+  sales = await server.login(SALES);
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function requestCode(mobile: string): Promise<string> {
+  const reply = await server.post('/api/sms/send', { mobile, event: 'resetpwd' });
+  expect(reply.code).toBe(1);
+  return server.sms.lastCode(mobile) ?? '';
+}
+
+const reset = (mobile: string, captcha: string, newpassword: string) =>
+  server.post('/api/user/resetpwd', { type: 'mobile', mobile, captcha, newpassword });
+
+const canLogin = async (mobile: string, password: string) =>
+  (await server.post('/api/user/login', { account: mobile, password })).code === 1;
+
+describe('password reset', () => {
+  it('refuses a wrong code and keeps the old password', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 0, 1, 9, 0, 0));
+    const code = await requestCode(SALES);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await reset(SALES, wrong, 'another-1')).toMatchObject({ code: 0, msg: '验证码不正确' });
+    expect(await canLogin(SALES, PASSWORD)).toBe(true);
+    expect(await canLogin(SALES, 'another-1')).toBe(false);
+  });
+
+  it('refuses an expired code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 0, 2, 9, 0, 0));
+    const code = await requestCode(SALES);
+    vi.setSystemTime(new Date(2031, 0, 2, 9, 5, 1));
+    expect(await reset(SALES, code, 'another-2')).toMatchObject({
+      code: 0,
+      msg: '验证码已过期，请重新获取',
+    });
+    expect(await canLogin(SALES, PASSWORD)).toBe(true);
+  });
+
+  it('sets the new password, refuses the old one, and leaves the session signed in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 0, 3, 9, 0, 0));
+    const code = await requestCode(SALES);
+    expect(await reset(SALES, code, 'fresh-pass-3')).toMatchObject({ code: 1 });
+    expect(await canLogin(SALES, PASSWORD)).toBe(false);
+    expect(await canLogin(SALES, 'fresh-pass-3')).toBe(true);
+    // A code is good for one reset only.
+    expect((await reset(SALES, code, 'fresh-pass-4')).code).toBe(0);
+    expect((await sales.post('/api/user/getUserContent')).code).toBe(1);
+  });
+});
+
+describe('profile and feedback limits', () => {
+  it.each([
+    ['a signature of 200 characters', { user_name: '李明', bio: '签'.repeat(200) }, 1],
+    ['a signature of 201 characters', { user_name: '李明', bio: '签'.repeat(201) }, 0],
+    ['an empty avatar, which keeps the stored one', { user_name: '李明', avatar: '' }, 1],
+  ])('profile with %s', async (_, params, code) => {
+    expect((await sales.post('/api/user/profile', params)).code).toBe(code);
+  });
+
+  it.each([
+    [{ describe: '字'.repeat(200), images: '' }, 1, '提交成功，感谢您的反馈'],
+    [{ describe: '字'.repeat(201), images: '' }, 0, '反馈内容不能超过200个字'],
+    [{ describe: '   ', images: '' }, 0, '反馈内容不能为空'],
+    [{ describe: '图片太多', images: 'a,b,c,d,e' }, 0, '最多上传4张图片'],
+    [{ describe: '外部图片', images: 'http://elsewhere.example/x.png' }, 0, '图片地址无效，请重新上传'],
+  ])('feedback %j answers code %s', async (params, code, msg) => {
+    expect(await sales.post('/api/user/inSuggestions', params)).toMatchObject({ code, msg });
+  });
+});
+
+describe('update offer', () => {
+  it.each([
+    [undefined, undefined, null],
+    ['off', undefined, null],
+    ['optional', undefined, { enforce: false, url: PACKAGE_PATH }],
+    ['forced', ' http://pkg.example/a.apk ', { enforce: true, url: 'http://pkg.example/a.apk' }],
+  ])('UPDATE_OFFER=%s UPDATE_URL=%s', (offer, url, expected) => {
+    expect(updateOfferFromSettings(offer, url)).toEqual(expected);
+  });
+
+  it('rejects an unknown mode', () => {
+    expect(() => updateOfferFromSettings('always', undefined)).toThrow(/UPDATE_OFFER/);
+  });
+
+  it('offers a forced build newer than the published one, by build number', async () => {
+    const offering = await TestServer.start({ updateOffer: { enforce: true, url: PACKAGE_PATH } });
+    try {
+      const older = await offering.get('/api/index/getAppVersion', { version: '1' });
+      expect(older.data).toMatchObject({
+        up_app: 1,
+        version: { build: 2, enforce: 1, downloadurl: `http://localhost:80${PACKAGE_PATH}` },
+      });
+      expect((await offering.get('/api/index/getAppVersion', { version: '2' })).data).toEqual({ up_app: 0 });
+    } finally {
+      await offering.close();
+    }
+  });
+
+  it('serves the package at the address it answers', async () => {
+    const response = await server.app.inject({ method: 'GET', url: PACKAGE_PATH });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(Buffer.compare(response.rawPayload, demoPackage())).toBe(0);
+    expect(response.rawPayload.subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
+  });
+});
