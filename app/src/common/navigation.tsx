@@ -31,6 +31,7 @@ const CLOSE_ANIMATION_MS = 300;
 let routes: Route[] = [];
 let nextId = 1;
 const subscribers = new Set<() => void>();
+const backGuards: (() => boolean)[] = [];
 
 function changed(): void {
   routes = [...routes];
@@ -134,8 +135,23 @@ export const nav = {
     return routes.filter((r) => !r.closing);
   },
 
+  /**
+   * An app-wide answer to the back gesture, asked before any route's (a dialog that stays above
+   * every route). It returns true when it dealt with the gesture. Returns the removal.
+   */
+  guardBack(guard: () => boolean): () => void {
+    backGuards.push(guard);
+    return () => {
+      const index = backGuards.indexOf(guard);
+      if (index >= 0) backGuards.splice(index, 1);
+    };
+  },
+
   /** One back gesture: the top route's handlers may refuse, otherwise the top route pops. */
   back(): void {
+    for (const guard of [...backGuards]) {
+      if (guard()) return;
+    }
     const top = nav.top();
     if (!top) return;
     for (const handler of [...top.backHandlers]) {

@@ -6,6 +6,7 @@ import { onExit } from '../platform/appShell';
 import { store } from '../platform/store';
 import { LoadingOverlayHost } from '../widget/LoadingOverlayHost';
 import { RouteStack } from '../widget/RouteStack';
+import { UpdateDialogHost } from '../widget/UpdateDialogHost';
 import { AgreementNotice } from './AgreementNotice';
 
 /** Tapping anywhere outside a text field closes the keyboard. */
@@ -33,6 +34,7 @@ export function MyApp() {
     <ConfigProvider locale={zhCN}>
       <div className="app-frame" onPointerDown={closeKeyboardOnOutsideTap}>
         <RouteStack />
+        <UpdateDialogHost />
         <LoadingOverlayHost />
       </div>
     </ConfigProvider>

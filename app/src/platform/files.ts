@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { isNative } from './runtime';
+import { SystemPages } from './systemPages';
 import { listWebFolder } from './webFolder';
 
 /**
@@ -77,6 +78,16 @@ export const files = {
   },
   async remove(base: Base, path: string): Promise<void> {
     await Filesystem.deleteFile({ directory: directories[base], path });
+  },
+  /** Removes an empty folder. */
+  async removeDir(base: Base, path: string): Promise<void> {
+    await Filesystem.rmdir({ directory: directories[base], path });
+  },
+  /** Whether a cache entry is a symbolic link (the web's storage has none). */
+  async isLink(base: 'cache', path: string): Promise<boolean> {
+    if (!isNative()) return false;
+    const { value } = await SystemPages.isSymbolicLink({ directory: 'CACHE', path });
+    return value;
   },
   async exists(base: Base, path: string): Promise<boolean> {
     try {

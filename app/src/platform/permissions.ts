@@ -1,5 +1,6 @@
 import { Camera, type CameraPermissionState } from '@capacitor/camera';
 import { isNative } from './runtime';
+import { SystemPages } from './systemPages';
 import { phoneState } from '../simulator/phoneState';
 
 /** The runtime permissions that pictures need. */
@@ -36,3 +37,13 @@ export const permissions = {
     }
   },
 };
+
+/** Whether the app may read the location; checked only, never requested. */
+export async function locationGranted(): Promise<boolean> {
+  if (!isNative()) return phoneState.get().permissions.location;
+  try {
+    return (await SystemPages.locationPermission()).granted;
+  } catch {
+    return false;
+  }
+}

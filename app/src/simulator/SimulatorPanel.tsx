@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { automation } from './automation';
 import { phoneState, type PermissionName, type RecordingFormat } from './phoneState';
+import { SystemSection } from './SystemSection';
 import './simulator.css';
 
 const BRANDS = [
@@ -23,6 +24,7 @@ const PERMISSIONS: [PermissionName, string][] = [
   ['audio', '音频 (API 33+)'],
   ['camera', '相机'],
   ['photos', '照片 (API 33+)'],
+  ['location', '位置'],
 ];
 const FORMATS: RecordingFormat[] = ['amr', 'mp3', 'm4a', 'none'];
 const SAMPLE_PUSH = JSON.stringify({ type: 'task', id: 1, customer_id: 1, is_seas: 0 });
@@ -144,6 +146,7 @@ export function SimulatorPanel() {
           </label>
         ))}
       </div>
+      <SystemSection />
       <label className="sim-block">
         推送内容 (cn.jpush.android.EXTRA)
         <textarea rows={3} value={payload} onChange={(e) => setPayload(e.target.value)} />

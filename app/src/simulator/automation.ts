@@ -1,6 +1,7 @@
 import { phoneLine, type HangUpOptions, type HangUpResult } from './callWeb';
 import { phoneState, recordingsReadable, type PermissionName, type SimCall } from './phoneState';
 import { simulatedPush } from './pushWeb';
+import { systemState, type SimDownload } from './systemState';
 import { listFiles, readFileBase64, type SimFileEntry } from './recorder';
 import { gateSharedStorage } from '../platform/files';
 import { Push } from '../platform/pushPlugin';
@@ -28,6 +29,16 @@ export interface PhoneAutomation {
   /** A file's bytes as base64, addressed like `listDir`. */
   readFile(path: string): Promise<string>;
   setPermission(name: PermissionName, granted: boolean): void;
+  /** Makes the next package downloads fail part-way (true) or succeed again (false). */
+  setDownloadFailure(fail: boolean): void;
+  /** Spreads a package download over this many seconds (0 = as fast as it arrives). */
+  setDownloadSeconds(seconds: number): void;
+  /** The package downloads the app started, oldest first. */
+  downloads(): SimDownload[];
+  /** How often the app opened its page in the phone's settings. */
+  settingsOpened(): number;
+  /** Numbers the app opened the dialler with, oldest first. */
+  dialled(): string[];
 }
 
 declare global {
@@ -58,6 +69,15 @@ export const automation: PhoneAutomation = {
   setPermission(name, granted) {
     phoneState.update({ permissions: { ...phoneState.get().permissions, [name]: granted } });
   },
+  setDownloadFailure(fail) {
+    systemState.update({ failDownloads: fail });
+  },
+  setDownloadSeconds(seconds) {
+    systemState.update({ downloadSeconds: Math.max(0, seconds) });
+  },
+  downloads: () => systemState.get().downloads,
+  settingsOpened: () => systemState.get().settingsOpened,
+  dialled: () => systemState.get().dialled,
 };
 
 export function installAutomation(): void {

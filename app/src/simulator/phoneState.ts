@@ -2,7 +2,7 @@
  * The simulated phone's settings, shared by the web implementations of the platform
  * plugins and by the floating panel. Kept in sessionStorage so a reload keeps the phone.
  */
-export type PermissionName = 'phone' | 'callLog' | 'storage' | 'camera' | 'photos' | 'audio';
+export type PermissionName = 'phone' | 'callLog' | 'storage' | 'camera' | 'photos' | 'audio' | 'location';
 
 export type RecordingFormat = 'amr' | 'mp3' | 'm4a' | 'none';
 
@@ -44,7 +44,15 @@ const KEY = 'quenlo.simulator';
 const defaults: PhoneSettings = {
   brand: 'Xiaomi',
   apiLevel: 33,
-  permissions: { phone: true, callLog: true, storage: true, camera: true, photos: true, audio: true },
+  permissions: {
+    phone: true,
+    callLog: true,
+    storage: true,
+    camera: true,
+    photos: true,
+    audio: true,
+    location: true,
+  },
   activeCall: null,
   waitingCall: null,
   callLog: [],

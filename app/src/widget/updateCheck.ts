@@ -1,14 +1,13 @@
-/** The once-per-launch update check; the about screen's module installs the real one. */
-type UpdateCheck = () => void;
-let check: UpdateCheck = () => {};
+import { requestAppVersion, showUpdateDialog } from '../common/appUpdate';
+import { getAppInfo } from '../platform/device';
 
-export function setUpdateCheck(next: UpdateCheck): void {
-  check = next;
-}
-
-export function runUpdateCheck(): void {
+/** The launch-time update check: silent unless the server offers a newer build. */
+export async function runUpdateCheck(): Promise<void> {
   try {
-    check();
+    const { build } = await getAppInfo();
+    await requestAppVersion(build, false, (offer) => {
+      if (offer) showUpdateDialog(offer.enforce, offer.downloadurl, offer.content);
+    });
   } catch (error) {
     // Update check failures are silent.
     console.error('update check', error);

@@ -1,0 +1,47 @@
+import { appUpdate, closeUpdateDialog, useUpdateDialog } from '../common/appUpdate';
+import './updateDialog.css';
+
+/**
+ * The update dialog, drawn above every route. "升级" starts the download; an optional dialog
+ * closes with it, a forced one stays and shows the download's progress.
+ */
+export function UpdateDialogHost() {
+  const { offer, progress } = useUpdateDialog();
+  if (!offer) return null;
+  const upgrade = (): void => {
+    void appUpdate(offer.downloadurl);
+    if (!offer.enforce) closeUpdateDialog();
+  };
+  return (
+    <div className="update-mask" data-testid="update-mask" onClick={closeUpdateDialog}>
+      <div
+        className="update-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="update-title"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div className="update-title" id="update-title">
+          发现新版本
+        </div>
+        {/* Release notes are the server's text: shown as text, never as markup. */}
+        <div className="update-content">{offer.content}</div>
+        {progress !== null ? (
+          <div className="update-progress" role="status">
+            正在下载 {progress}%
+          </div>
+        ) : null}
+        <div className="update-actions">
+          {offer.enforce ? null : (
+            <button type="button" onClick={closeUpdateDialog}>
+              取消
+            </button>
+          )}
+          <button type="button" className="primary" onClick={upgrade} aria-disabled={progress !== null}>
+            升级
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
