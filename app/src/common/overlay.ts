@@ -4,7 +4,10 @@ import { useSyncExternalStore } from 'react';
  * The one app-wide overlay: a touch-blocking loading mask, or a short success note that lets
  * touches through. It is shared, so the first request to finish hides it for all.
  */
-export type OverlayState = { kind: 'hidden' } | { kind: 'loading' } | { kind: 'success'; message: string };
+export type OverlayState =
+  | { kind: 'hidden' }
+  | { kind: 'loading'; message?: string }
+  | { kind: 'success'; message: string };
 
 let state: OverlayState = { kind: 'hidden' };
 let successTimer: ReturnType<typeof setTimeout> | undefined;
@@ -16,9 +19,10 @@ function set(next: OverlayState): void {
 }
 
 export const overlay = {
-  showLoading(): void {
+  /** The loading mask, with a line of text under the spinner when given. */
+  showLoading(message?: string): void {
     clearTimeout(successTimer);
-    set({ kind: 'loading' });
+    set(message === undefined ? { kind: 'loading' } : { kind: 'loading', message });
   },
   hide(): void {
     if (state.kind === 'loading') set({ kind: 'hidden' });

@@ -8,7 +8,7 @@ import { ServiceRequest, ignoreFailure, type Envelope } from '../service/service
 import { PopScopeWidget } from '../launch/PopScopeWidget';
 import { AppBar } from '../widget/AppBar';
 import { codeButtonLabel, loginCheck } from './loginChecks';
-import { useCountdown } from './useCountdown';
+import { useCountdown } from '../common/useCountdown';
 import './login.css';
 
 function bindPushId(): void {

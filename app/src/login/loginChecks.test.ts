@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeButtonLabel, loginCheck, type LoginInput } from './loginChecks';
-import { useCountdown } from './useCountdown';
+import { useCountdown } from '../common/useCountdown';
 
 const valid: LoginInput = {
   phone: '13800000001',

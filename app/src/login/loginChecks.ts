@@ -15,8 +15,4 @@ export function loginCheck(input: LoginInput): string | null {
   return null;
 }
 
-export const COUNTDOWN_SECONDS = 60;
-
-/** The code button's label for a countdown value. */
-export const codeButtonLabel = (countdown: number): string =>
-  countdown === 0 ? '获取验证码' : `${countdown}s`;
+export { COUNTDOWN_SECONDS, codeButtonLabel } from '../common/useCountdown';

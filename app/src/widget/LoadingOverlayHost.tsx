@@ -9,6 +9,7 @@ export function LoadingOverlayHost() {
     return (
       <div className="loading-mask" data-testid="loading-overlay">
         <SpinLoading color="white" />
+        {state.message ? <div className="loading-text">{state.message}</div> : null}
       </div>
     );
   }

@@ -44,3 +44,6 @@ export function releaseEntry(id: string): void {
 export function newEntryId(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
+
+/** The first part of the names of an entry's temporary files in the cache folder. */
+export const outboxTempPrefix = (id: string): string => `call_${id}-`;

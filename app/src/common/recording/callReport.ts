@@ -8,7 +8,7 @@ import { uploadImage } from '../upload';
 import { sniffAudioFormat, type AudioFormat } from './audioFormat';
 import { getAudioDuration } from './audioDuration';
 import { classifyCall } from './callClassification';
-import { callOutbox, claimEntry, newEntryId, releaseEntry } from './callOutbox';
+import { callOutbox, claimEntry, newEntryId, outboxTempPrefix, releaseEntry } from './callOutbox';
 import { convertAudio, holdConverter } from './convertAudio';
 import { getFileSizeString } from './fileSize';
 import type { RecordingFile } from './latestRecordFile';
@@ -61,7 +61,7 @@ export async function addPhoneRecord(
 
 /** This chain's own temporary files, so overlapping chains never share one. */
 function tempFiles(id: string) {
-  const prefix = `call_${id}-`;
+  const prefix = outboxTempPrefix(id);
   return { prefix, output: `${prefix}out.mp3`, written: [] as string[] };
 }
 type TempFiles = ReturnType<typeof tempFiles>;

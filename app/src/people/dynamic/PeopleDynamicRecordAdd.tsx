@@ -3,11 +3,10 @@ import { TextArea } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { showSuccessDialog, successCloseAfter } from '../../common/successDialog';
 import { showToast } from '../../common/toast';
-import { uploadImage } from '../../common/upload';
 import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { CustomButton } from '../../widget/CustomButton';
-import { CustomImagePicker } from '../../widget/CustomImagePicker';
+import { usePictureUploads } from '../../widget/usePictureUploads';
 import { ImageGridView } from '../../widget/ImageGridView';
 import { minuteText } from '../task/taskRecords';
 import { pickDateTime } from '../../widget/datePickers';
@@ -25,32 +24,9 @@ export function PeopleDynamicRecordAdd({ customerId, customerName }: PeopleDynam
   const shown = useShown();
   const [content, setContent] = useState('');
   const [nextSchedule, setNextSchedule] = useState<Date | null>(null);
-  const [images, setImages] = useState<string[]>([]);
-  // Uploads still running count against the four places.
-  const uploading = useRef(0);
+  const uploads = usePictureUploads(RECORD_MAX_PICTURES);
+  const images = uploads.pictures;
   const saving = useRef(false);
-
-  const addPictures = (): void => {
-    const room = RECORD_MAX_PICTURES - images.length - uploading.current;
-    if (room <= 0) return;
-    CustomImagePicker.pickImage(room, (picked) => {
-      for (const image of picked) {
-        uploading.current += 1;
-        const done = (): void => {
-          uploading.current -= 1;
-        };
-        void uploadImage(
-          (url) => {
-            done();
-            if (!shown.current) return;
-            setImages((prev) => (prev.length < RECORD_MAX_PICTURES ? [...prev, url] : prev));
-          },
-          image.path,
-          done,
-        );
-      }
-    });
-  };
 
   const chooseNextSchedule = async (): Promise<void> => {
     const now = new Date();
@@ -105,9 +81,9 @@ export function PeopleDynamicRecordAdd({ customerId, customerName }: PeopleDynam
           editable
           pictures={images}
           columnCount={4}
-          maximum={RECORD_MAX_PICTURES}
-          onAdd={addPictures}
-          onDelete={(index) => setImages((prev) => prev.filter((_, i) => i !== index))}
+          maximum={uploads.gridMaximum}
+          onAdd={uploads.add}
+          onDelete={uploads.remove}
         />
       </div>
       <div

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { COUNTDOWN_SECONDS } from './loginChecks';
+
+/** Seconds before another SMS code may be requested. */
+export const COUNTDOWN_SECONDS = 60;
+
+/** The code button's label for a countdown value. */
+export const codeButtonLabel = (countdown: number): string =>
+  countdown === 0 ? '获取验证码' : `${countdown}s`;
 
 /** The SMS countdown: 60, 59, ... 1, then 0 again; cancelled on stop and on unmount. */
 export function useCountdown(): { countdown: number; start: () => void; stop: () => void } {
