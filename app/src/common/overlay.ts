@@ -5,9 +5,7 @@ import { useSyncExternalStore } from 'react';
  * touches through. It is shared, so the first request to finish hides it for all.
  */
 export type OverlayState =
-  | { kind: 'hidden' }
-  | { kind: 'loading'; message?: string }
-  | { kind: 'success'; message: string };
+  { kind: 'hidden' } | { kind: 'loading'; message?: string } | { kind: 'success'; message: string };
 
 let state: OverlayState = { kind: 'hidden' };
 let successTimer: ReturnType<typeof setTimeout> | undefined;

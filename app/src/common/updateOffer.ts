@@ -6,7 +6,8 @@ export interface UpdateOffer {
 }
 
 /** What a version answer says: nothing new, an offer, or an offer too broken to act on. */
-export type VersionAnswer = { kind: 'current' } | { kind: 'offer'; offer: UpdateOffer } | { kind: 'malformed' };
+export type VersionAnswer =
+  { kind: 'current' } | { kind: 'offer'; offer: UpdateOffer } | { kind: 'malformed' };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -64,14 +64,16 @@ export function ChangePassword() {
   };
 
   return (
-    <Page
-      title="修改密码"
-      className="mine-page"
-      right={<CustomButton text="保存" onTap={submitRequest} />}
-    >
+    <Page title="修改密码" className="mine-page" right={<CustomButton text="保存" onTap={submitRequest} />}>
       <div className="password-rows">
         <div className="password-row">
-          <Input placeholder="请输入手机号" type="tel" inputMode="numeric" value={phone} onChange={setPhone} />
+          <Input
+            placeholder="请输入手机号"
+            type="tel"
+            inputMode="numeric"
+            value={phone}
+            onChange={setPhone}
+          />
         </div>
         <div className="password-row">
           <Input placeholder="请输入验证码" inputMode="numeric" value={code} onChange={setCode} />

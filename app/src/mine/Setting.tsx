@@ -50,7 +50,11 @@ export function Setting() {
   return (
     <Page title="设置" className="mine-page">
       <SettingCards cards={settingCards()} />
-      <button type="button" className="mine-card mine-logout" onClick={() => logoutAction('确定要退出登录吗？')}>
+      <button
+        type="button"
+        className="mine-card mine-logout"
+        onClick={() => logoutAction('确定要退出登录吗？')}
+      >
         退出登录
       </button>
     </Page>

@@ -32,7 +32,9 @@ export function SystemPermission({ probe = phoneProbe }: { probe?: PermissionPro
             type="button"
             key={row.title}
             className="permission-row"
-            onClick={() => void openAppSettings().catch((error: unknown) => console.log('打开设置失败', error))}
+            onClick={() =>
+              void openAppSettings().catch((error: unknown) => console.log('打开设置失败', error))
+            }
           >
             <img className="permission-icon" src={row.icon} alt="" />
             <span className="permission-text">

@@ -1,7 +1,11 @@
 import type { MediaPermission } from '../platform/permissions';
 
 export const PERMISSION_ROWS = [
-  { icon: 'images/system_duxie.png', title: '读写手机存储权限', description: '用于发送图片，保存图片到系统相册' },
+  {
+    icon: 'images/system_duxie.png',
+    title: '读写手机存储权限',
+    description: '用于发送图片，保存图片到系统相册',
+  },
   { icon: 'images/system_xiangji.png', title: '相机', description: '用于拍摄照片和视频' },
   { icon: 'images/system_dili.png', title: '地理位置', description: '用于外勤签到打卡及查找附近客户' },
   {

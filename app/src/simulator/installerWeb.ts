@@ -49,7 +49,10 @@ export class InstallerWeb extends WebPlugin implements InstallerPlugin {
         data: bytesToBase64(bytes),
         recursive: true,
       });
-      systemState.updateDownload(index, { status: options.installWhenDone ? 'handedOver' : 'downloading', savedAs });
+      systemState.updateDownload(index, {
+        status: options.installWhenDone ? 'handedOver' : 'downloading',
+        savedAs,
+      });
       return { handedOver: options.installWhenDone };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);

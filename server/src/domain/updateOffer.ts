@@ -11,7 +11,10 @@ export interface UpdateOffer {
 export const PACKAGE_PATH = '/download/quenlocrm.apk';
 
 /** Reads the UPDATE_OFFER ("off", "optional", "forced") and UPDATE_URL settings. */
-export function updateOfferFromSettings(offer: string | undefined, url: string | undefined): UpdateOffer | null {
+export function updateOfferFromSettings(
+  offer: string | undefined,
+  url: string | undefined,
+): UpdateOffer | null {
   const mode = (offer ?? 'off').trim();
   if (mode === '' || mode === 'off') return null;
   if (mode !== 'optional' && mode !== 'forced') {
