@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
-import { buildApp } from '../server/src/app';
+import { buildApp, type AppOptions } from '../server/src/app';
 import { MemorySmsTransport } from '../server/src/smsTransport';
 
 /** The browser on PATH (Debian's chromium), or CHROMIUM_PATH. */
@@ -41,16 +41,19 @@ export interface Phone {
 
 export const DEMO_PASSWORD = 'quenlo123';
 
-/** Starts a reference server on a free loopback port with a fresh seeded database, and a browser. */
-export async function startStack(): Promise<Stack> {
+/**
+ * Starts a reference server on a free loopback port with a fresh seeded database, and a browser.
+ * `server` adds settings of the reference server (an update offer, for example).
+ */
+export async function startStack(server: Pick<AppOptions, 'updateOffer'> = {}): Promise<Stack> {
   if (!existsSync(join(process.cwd(), 'dist/app/index.html'))) {
     throw new Error('Build the client first (npm run build)');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'));
   const sms = new MemorySmsTransport();
-  const server = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, sms, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
+  const app = await buildApp({ ...server, dataDir, demoPassword: DEMO_PASSWORD, sms, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
@@ -112,7 +115,7 @@ export async function startStack(): Promise<Stack> {
     async close() {
       for (const context of contexts) await context.close().catch(() => {});
       await browser.close();
-      await server.close();
+      await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
