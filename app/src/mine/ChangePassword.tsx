@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { Input } from 'antd-mobile';
-import { closeAfter, showSuccessDialog } from '../common/successDialog';
+import { closeAfter } from '../common/successDialog';
 import { showToast } from '../common/toast';
 import { codeButtonLabel, useCountdown } from '../common/useCountdown';
 import { useShown } from '../common/useShown';
-import { ServiceRequest, ignoreFailure } from '../service/serviceRequest';
+import { useSubmitOnce } from '../common/useSubmitOnce';
+import { ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomButton } from '../widget/CustomButton';
 import { resetCheck } from './passwordChecks';
@@ -18,7 +19,7 @@ export function ChangePassword() {
   const [password, setPassword] = useState('');
   const { countdown, start } = useCountdown();
   const sending = useRef(false);
-  const saving = useRef(false);
+  const submit = useSubmitOnce();
 
   const sendCodeRequest = (): void => {
     if (countdown !== 0 || sending.current) return;
@@ -48,18 +49,10 @@ export function ChangePassword() {
       showToast(problem);
       return;
     }
-    if (saving.current) return;
-    saving.current = true;
-    void ServiceRequest.post(
+    submit(
       '/api/user/resetpwd',
       { type: 'mobile', mobile: phone, captcha: code, newpassword: password },
-      (message) => {
-        saving.current = false;
-        ignoreFailure(message);
-      },
-      (body) => {
-        if (shown.current) showSuccessDialog(body.msg, closeAfter);
-      },
+      closeAfter,
     );
   };
 

@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
-import { showSuccessDialog, successCloseAfter } from '../common/successDialog';
+import { useState } from 'react';
+import { successCloseAfter } from '../common/successDialog';
 import { uploadImage } from '../common/upload';
 import { useShown } from '../common/useShown';
+import { useSubmitOnce } from '../common/useSubmitOnce';
 import { store } from '../platform/store';
-import { ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
-import { CustomButton } from '../widget/CustomButton';
+import { MainButton } from './MainButton';
 import { CustomImagePicker } from '../widget/CustomImagePicker';
 import { CustomLabel } from '../widget/CustomLabel';
 import { showBottomWriteDialog } from '../widget/CustomDialog';
@@ -22,7 +22,7 @@ export function EditInfo() {
   const [name, setName] = useState(() => text(initial?.nickname));
   const [bio, setBio] = useState(() => text(initial?.bio));
   const mobile = text(initial?.mobile);
-  const saving = useRef(false);
+  const submit = useSubmitOnce();
 
   const pickAvatar = (): void => {
     CustomImagePicker.pickImage(1, (picked) => {
@@ -34,20 +34,8 @@ export function EditInfo() {
     });
   };
 
-  const submitRequest = (): void => {
-    if (saving.current) return;
-    saving.current = true;
-    void ServiceRequest.post(
-      '/api/user/profile',
-      profileParams({ name, bio, avatar }),
-      () => {
-        saving.current = false;
-      },
-      (body) => {
-        if (shown.current) showSuccessDialog(body.msg, successCloseAfter);
-      },
-    );
-  };
+  const submitRequest = (): void =>
+    submit('/api/user/profile', profileParams({ name, bio, avatar }), successCloseAfter);
 
   return (
     <Page title="个人信息" className="mine-page">
@@ -77,9 +65,7 @@ export function EditInfo() {
         />
         <CustomLabel title="手机" value={mobile} />
       </div>
-      <div className="mine-main-button">
-        <CustomButton text="保存" onTap={submitRequest} width={690} height={88} radius={44} />
-      </div>
+      <MainButton text="保存" onTap={submitRequest} />
     </Page>
   );
 }

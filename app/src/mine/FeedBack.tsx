@@ -1,11 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { TextArea } from 'antd-mobile';
-import { closeAfter, showSuccessDialog } from '../common/successDialog';
+import { closeAfter } from '../common/successDialog';
 import { showToast } from '../common/toast';
-import { useShown } from '../common/useShown';
-import { ServiceRequest, ignoreFailure } from '../service/serviceRequest';
+import { useSubmitOnce } from '../common/useSubmitOnce';
 import { Page } from '../widget/AppBar';
-import { CustomButton } from '../widget/CustomButton';
+import { MainButton } from './MainButton';
 import { ImageGridView } from '../widget/ImageGridView';
 import { usePictureUploads } from '../widget/usePictureUploads';
 import './mine.css';
@@ -19,29 +18,16 @@ function blurFocus(): void {
 
 /** A description with up to four pictures, sent as feedback. */
 export function FeedBack() {
-  const shown = useShown();
   const [describe, setDescribe] = useState('');
   const uploads = usePictureUploads(FEEDBACK_MAX_PICTURES);
-  const saving = useRef(false);
+  const submit = useSubmitOnce();
 
   const submitRequest = (): void => {
     if (describe === '') {
       showToast('请输入反馈内容');
       return;
     }
-    if (saving.current) return;
-    saving.current = true;
-    void ServiceRequest.post(
-      '/api/user/inSuggestions',
-      { describe, images: uploads.pictures.join(',') },
-      (message) => {
-        saving.current = false;
-        ignoreFailure(message);
-      },
-      (body) => {
-        if (shown.current) showSuccessDialog(body.msg, closeAfter);
-      },
-    );
+    submit('/api/user/inSuggestions', { describe, images: uploads.pictures.join(',') }, closeAfter);
   };
 
   return (
@@ -68,9 +54,7 @@ export function FeedBack() {
           onDelete={uploads.remove}
         />
       </div>
-      <div className="mine-main-button">
-        <CustomButton text="确定" onTap={submitRequest} width={690} height={88} radius={44} />
-      </div>
+      <MainButton text="确定" onTap={submitRequest} />
     </Page>
   );
 }
