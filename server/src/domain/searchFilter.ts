@@ -161,16 +161,20 @@ function entryClause(entry: SearchEntry, user: User): { sql: string; args: unkno
   }
 }
 
-/** WHERE clauses for a search array ("sear_arr" / a view's "search_arr"). */
-export function searchFilter(db: Db, user: User, kind: Kind, parsed: unknown): Filter {
+function filterOf(entries: SearchEntry[], user: User): Filter {
   const filter: Filter = { clauses: [], args: [] };
-  for (const entry of readEntries(db, user, kind, parsed)) {
+  for (const entry of entries) {
     const clause = entryClause(entry, user);
     if (!clause) continue;
     filter.clauses.push(clause.sql);
     filter.args.push(...clause.args);
   }
   return filter;
+}
+
+/** WHERE clauses for a search array ("sear_arr" / a view's "search_arr"). */
+export function searchFilter(db: Db, user: User, kind: Kind, parsed: unknown): Filter {
+  return filterOf(readEntries(db, user, kind, parsed), user);
 }
 
 export const mergeFilters = (a: Filter, b: Filter): Filter => ({
@@ -180,22 +184,31 @@ export const mergeFilters = (a: Filter, b: Filter): Filter => ({
 
 const seconds = (day: Date | null): number => (day ? Math.floor(day.getTime() / 1000) : 0);
 
-/** Keeps the values of an applied search as each condition's "last used" value. */
-export function rememberSearch(db: Db, user: User, kind: Kind, parsed: unknown): void {
+/** Keeps the values of applied entries as each condition's "last used" value; unchanged rows are not written. */
+function remember(db: Db, user: User, entries: SearchEntry[]): void {
   const update = db.prepare(
     `UPDATE search_conditions SET view_value = ?, view_condition = ?, view_titles = ?, view_user_ids = ?,
      sj_start = ?, sj_end = ? WHERE id = ? AND user_id = ?`,
   );
-  for (const e of readEntries(db, user, kind, parsed)) {
-    update.run(
-      e.value,
-      e.op,
-      e.viewTitles,
-      e.viewUserIds,
-      seconds(e.start),
-      seconds(e.end),
-      e.condition.row.id,
-      user.id,
-    );
-  }
+  const changed = entries.flatMap((e) => {
+    const next = [e.value, e.op, e.viewTitles, e.viewUserIds, seconds(e.start), seconds(e.end)] as const;
+    const { row } = e.condition;
+    const now = [row.view_value, row.view_condition, row.view_titles, row.view_user_ids, row.sj_start, row.sj_end];
+    return next.every((value, i) => value === now[i]) ? [] : [{ next, id: row.id }];
+  });
+  if (changed.length === 0) return;
+  db.transaction(() => {
+    for (const { next, id } of changed) update.run(...next, id, user.id);
+  })();
+}
+
+/** The filter of a list request's search array, read once, and the step that remembers its values. */
+export function applySearch(
+  db: Db,
+  user: User,
+  kind: Kind,
+  parsed: unknown,
+): { filter: Filter; remember: () => void } {
+  const entries = readEntries(db, user, kind, parsed);
+  return { filter: filterOf(entries, user), remember: () => remember(db, user, entries) };
 }
