@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { MemorySmsTransport } from '../server/src/smsTransport';
+import { searchArray } from '../server/test/searchArray';
 import type { Figure } from './figures';
 
 const CUSTOMERS = 10_000;
@@ -109,18 +110,7 @@ export async function run(): Promise<Figure[]> {
       },
       follow_user: { value: staff.slice(0, 3).join(','), condition: 'in' },
     };
-    const searArr = JSON.stringify(
-      definitions.map((d) => ({
-        sear_id: d.id,
-        value: '',
-        view_titles: '',
-        view_user_ids: '',
-        condition: '',
-        start: '',
-        end: '',
-        ...values[d.key],
-      })),
-    );
+    const searArr = searchArray(definitions, values);
     const page = {
       token,
       page: 1,

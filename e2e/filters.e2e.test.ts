@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { searchArray } from '../server/test/searchArray';
 import { api, loginWithPassword, startStack, storedToken, type Stack } from './harness';
 
 const MANAGER = '13800000001';
@@ -47,18 +48,9 @@ async function definitions(): Promise<Definition[]> {
 
 /** The server's own count for a search, built here rather than taken from what the app sent. */
 async function expectedCount(values: Record<string, Record<string, string>>): Promise<number> {
-  const sear = (await definitions()).map((d) => ({
-    sear_id: d.id,
-    value: '',
-    view_titles: '',
-    view_user_ids: '',
-    condition: '',
-    start: '',
-    end: '',
-    ...values[d.key],
-  }));
+  const sear = searchArray(await definitions(), values);
   // The list remembers what it was asked with, so callers ask only after the app's own request.
-  return (await serverTotal(TEAM_LIST, { sear_arr: JSON.stringify(sear) })).totla;
+  return (await serverTotal(TEAM_LIST, { sear_arr: sear })).totla;
 }
 
 const countShown = (n: number) => page.getByText(`共${n}人`, { exact: true }).waitFor();

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MANAGER, TEAM_LIST, TestServer, type Client } from './helpers';
+import { searchArray } from './searchArray';
 
 const CONDITIONS = '/api/manystore/customer_list/getUserSearchList';
 const CATALOGUE = '/api/manystore/customer_list/getSearchKey';
@@ -93,19 +94,7 @@ afterAll(async () => {
 const condition = (key: string) => conditions.find((c) => c.key === key);
 
 /** A search array with one entry per condition, empty except for `key`. */
-const searchArr = (key: string, entry: Record<string, string>) =>
-  JSON.stringify(
-    conditions.map((c) => ({
-      sear_id: c.id,
-      value: '',
-      condition: '',
-      view_titles: '',
-      view_user_ids: '',
-      start: '',
-      end: '',
-      ...(c.key === key ? entry : {}),
-    })),
-  );
+const searchArr = (key: string, entry: Record<string, string>) => searchArray(conditions, { [key]: entry });
 
 const day = (text: string | undefined) => (text ?? '').slice(0, 10);
 /** A value some rows have, picked from the middle of the data so both sides of a test are non-empty. */
