@@ -317,3 +317,26 @@ describe('saved views stay in their pool', () => {
     expect((await manager.ok(VIEWS, { view_type: 1 })).map((v: any) => v.id)).toContain(view.id);
   });
 });
+
+describe('chosen conditions of each pool', () => {
+  it.each([
+    [
+      '/api/manystore/customer_seas/inSeasSearch',
+      '/api/manystore/customer_seas/getSeasSearchList',
+      CONDITIONS,
+    ],
+    [CHOOSE, CONDITIONS, '/api/manystore/customer_seas/getSeasSearchList'],
+  ])('%s saves only its own pool and refuses a malformed list', async (save, own, other) => {
+    const otherBefore = (await manager.ok(other)).list.map((c: any) => c.key);
+    const catalogue = await manager.ok(CATALOGUE);
+    const seasTime = { ...catalogue[1].arr.find((c: any) => c.name === 'seas_time'), type: 'system' };
+    expect(await manager.post(save, { search_arr: JSON.stringify([seasTime]) })).toMatchObject({ code: 1 });
+    expect((await manager.ok(own)).list.map((c: any) => c.key)).toEqual(['seas_time']);
+    expect((await manager.ok(other)).list.map((c: any) => c.key)).toEqual(otherBefore);
+    expect(await manager.post(save, { search_arr: '{"type":1}' })).toEqual({
+      code: 0,
+      msg: '过滤条件格式不正确',
+      data: null,
+    });
+  });
+});
