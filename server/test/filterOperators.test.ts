@@ -298,6 +298,12 @@ describe('malformed search arrays', () => {
     ['a bad date', 'createtime', { condition: 'between', start: '2024-13-01' }, '创建时间的日期格式不正确'],
     ['a non-numeric tag id', 'label', { condition: 'in', value: '1 OR 1=1' }, '「客户标签」的筛选值不正确'],
     ['a non-numeric staff id', 'follow_user', { condition: 'in', value: 'abc' }, '「跟进人」的筛选值不正确'],
+    [
+      'more staff ids than a list may hold',
+      'follow_user',
+      { condition: 'in', value: Array.from({ length: 501 }, (_, i) => i + 1).join(',') },
+      '「跟进人」最多选择500项',
+    ],
   ])('refuses %s with code 0 and a message', async (_case, key, entry, msg) => {
     const reply = await manager.post(TEAM_LIST, { page: 1, limit: 20, sear_arr: searchArr(key, entry) });
     expect(reply).toEqual({ code: 0, msg, data: null });

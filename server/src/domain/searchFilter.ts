@@ -58,6 +58,9 @@ function readEntries(db: Db, user: User, kind: Kind, parsed: unknown): SearchEnt
   return entries;
 }
 
+/** Keeps a list's placeholders well under the database's limit. */
+const MAX_LIST = 500;
+
 const likeText = (value: string): string => `%${value.replace(/[\\%_]/g, '\\$&')}%`;
 
 function listOf(value: string, label: string): string[] {
@@ -66,8 +69,12 @@ function listOf(value: string, label: string): string[] {
     .map((p) => p.trim())
     .filter((p) => p !== '');
   if (parts.some((p) => p.length > 50)) refuse(`「${label}」的筛选值不正确`);
+  if (parts.length > MAX_LIST) refuse(`「${label}」最多选择${MAX_LIST}项`);
   return parts;
 }
+
+/** Bound placeholders for a list: far faster to match than a JSON list, and as safe. */
+const marks = (values: unknown[]): string => values.map(() => '?').join(', ');
 
 /** The SQL expression a condition compares, and its bound arguments. */
 function subject(item: CatalogItem): { expr: string; args: unknown[] } {
@@ -114,7 +121,7 @@ function entryClause(entry: SearchEntry, user: User): { sql: string; args: unkno
     case 'between': {
       const values = listOf(entry.value, item.title);
       if (values.length === 0) return null;
-      return wrap(`${expr} IN (SELECT value FROM json_each(?))`, [JSON.stringify(values)]);
+      return wrap(`${expr} IN (${marks(values)})`, values);
     }
     case 'time': {
       const { from, to } = dayBounds(item);
@@ -149,14 +156,14 @@ function entryClause(entry: SearchEntry, user: User): { sql: string; args: unkno
       if (ids.length === 0) return null;
       if (ids.some((id) => !Number.isInteger(id))) refuse(`「${item.title}」的筛选值不正确`);
       const sql = `c.id IN (SELECT cl.customer_id FROM customer_labels cl
-        WHERE cl.label_id IN (SELECT value FROM json_each(?)))`;
-      return { sql: negate ? `NOT (${sql})` : sql, args: [JSON.stringify(ids)] };
+        WHERE cl.label_id IN (${marks(ids)}))`;
+      return { sql: negate ? `NOT (${sql})` : sql, args: ids };
     }
     case 'relation': {
       if (entry.value === '' || entry.value === '-100' || entry.value === '-1000') return null;
       const ids = entry.value === '-1' ? [user.id] : listOf(entry.value, item.title).map(Number);
       if (ids.some((id) => !Number.isInteger(id))) refuse(`「${item.title}」的筛选值不正确`);
-      return wrap(`${expr} IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+      return wrap(`${expr} IN (${marks(ids)})`, ids);
     }
   }
 }
@@ -193,7 +200,14 @@ function remember(db: Db, user: User, entries: SearchEntry[]): void {
   const changed = entries.flatMap((e) => {
     const next = [e.value, e.op, e.viewTitles, e.viewUserIds, seconds(e.start), seconds(e.end)] as const;
     const { row } = e.condition;
-    const now = [row.view_value, row.view_condition, row.view_titles, row.view_user_ids, row.sj_start, row.sj_end];
+    const now = [
+      row.view_value,
+      row.view_condition,
+      row.view_titles,
+      row.view_user_ids,
+      row.sj_start,
+      row.sj_end,
+    ];
     return next.every((value, i) => value === now[i]) ? [] : [{ next, id: row.id }];
   });
   if (changed.length === 0) return;
