@@ -1,9 +1,6 @@
 import { lazy, useEffect, useRef, useState } from 'react';
 import { AddCircleOutline, DownFill, FileOutline } from 'antd-mobile-icons';
-import dayjs from 'dayjs';
-import { peopleFilterTimeList, peopleSelectFilterList } from '../../common/appConfig';
-import { nav, screens } from '../../common/navigation';
-import type { MemberEntry } from '../../common/statsTypes';
+import { nav } from '../../common/navigation';
 import { showSuccessDialog, successCloseAfter } from '../../common/successDialog';
 import { showToast } from '../../common/toast';
 import { useShown } from '../../common/useShown';
@@ -11,54 +8,20 @@ import { ignoreFailure, ServiceRequest, type Params } from '../../service/servic
 import { Page } from '../../widget/AppBar';
 import { CustomButtomSheet } from '../../widget/CustomButtomSheet';
 import { CustomDialog } from '../../widget/CustomDialog';
-import { pickDate } from '../../widget/datePickers';
 import { useCloseRoute } from '../../widget/RouteStack';
 import { asText, objectList } from '../customerRecords';
 import { conditionListPath, VIEW_LIST_PATH, type SavedView } from '../customerListRequests';
 import type { ConditionDefinition } from '../filterEntries';
-import { calendarBack } from './calendarBack';
-import {
-  fixData,
-  getFinalInputList,
-  operatorCode,
-  operatorNames,
-  optionsOf,
-  relationLabel,
-  RELATION_VALUES,
-  selectedPositions,
-  selectedTags,
-  staffOfValue,
-  tagClassesOf,
-  valueOfPositions,
-  type FilterTag,
-  type WorkingEntry,
-} from './filterRules';
-import { FilterSelectTags } from './FilterSelectTags';
-import { CUSTOM_RANGE, isRangeCode } from './timeRange';
+import { ConditionEditor } from './ConditionEditor';
+import { fixData, getFinalInputList, operatorNames, type WorkingEntry } from './filterRules';
 import { ViewTitleDialog } from './ViewTitleDialog';
 import './filter.css';
 
 const FilterSelect = lazy(() => import('./FilterSelect'));
 
 const SAVE_VIEW_PATH = '/api/manystore/customer_view/inCustomerView';
-/** The date picker has no real upper limit; this only keeps the year wheel finite. */
-const FAR_FUTURE = new Date(2100, 11, 31);
 /** The title dialog waits for the action sheet to have closed. */
 const AFTER_SHEET_MS = 100;
-
-async function chooseDate(): Promise<string | undefined> {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  const day = await pickDate(new Date(), FAR_FUTURE);
-  return day ? dayjs(day).format('YYYY-MM-DD') : undefined;
-}
-
-function Field({ text, placeholder, onTap }: { text: string; placeholder: string; onTap: () => void }) {
-  return (
-    <button type="button" className={text ? 'filter-field' : 'filter-field empty'} onClick={onTap}>
-      {text || placeholder}
-    </button>
-  );
-}
 
 /** "客户库过滤": values for the user's conditions; pops with the search entries, true after a view save, or nothing. */
 export function FilterUserList({ kind }: { kind: number }) {
@@ -139,169 +102,6 @@ export function FilterUserList({ kind }: { kind: number }) {
     );
   };
 
-  const editor = (d: ConditionDefinition, entry: WorkingEntry, index: number) => {
-    const keyword = asText(d.keyword);
-    const update = (patch: Partial<WorkingEntry>): void => {
-      Object.assign(entry, patch);
-      redraw();
-    };
-    switch (keyword) {
-      case 'string':
-        return (
-          <input
-            key={`${generation}-${index}`}
-            className="filter-field filter-input"
-            placeholder="请输入"
-            aria-label={asText(d.name)}
-            defaultValue={entry.value}
-            onChange={(e) => {
-              entry.value = e.target.value;
-            }}
-          />
-        );
-      case 'time':
-        if (!isRangeCode(operatorCode(d, entry.condition))) {
-          return (
-            <Field
-              text={entry.value}
-              placeholder="选择时间"
-              onTap={() => void chooseDate().then((day) => day && update({ value: day }))}
-            />
-          );
-        }
-        return (
-          <>
-            <Field
-              text={entry.value}
-              placeholder="选择时间"
-              onTap={() =>
-                void CustomButtomSheet.showText(
-                  (position, option) => {
-                    if (option === entry.value) return;
-                    if (option === CUSTOM_RANGE) {
-                      update({ value: option, start: '', end: '' });
-                      return;
-                    }
-                    const [start = '', end = ''] = calendarBack(position);
-                    update({ value: option, start, end });
-                  },
-                  [...peopleFilterTimeList],
-                )
-              }
-            />
-            {entry.value === CUSTOM_RANGE ? (
-              <div className="filter-range">
-                <Field
-                  text={entry.start}
-                  placeholder="选择时间"
-                  onTap={() => void chooseDate().then((day) => day && update({ start: day }))}
-                />
-                <span className="filter-range-dash">-</span>
-                <Field
-                  text={entry.end}
-                  placeholder="选择时间"
-                  onTap={() => void chooseDate().then((day) => day && update({ end: day }))}
-                />
-              </div>
-            ) : null}
-          </>
-        );
-      case 'tag': {
-        const classes = tagClassesOf(d);
-        const chosen = selectedTags(classes, entry.value);
-        const title = `选择${asText(d.name)}`;
-        return (
-          <Field
-            text={chosen.map((t) => asText(t.label_name)).join(',')}
-            placeholder={title}
-            onTap={() =>
-              void CustomButtomSheet.showDialog<FilterTag[]>(
-                <FilterSelectTags
-                  classes={classes}
-                  selection={selectedTags(classes, entry.value)}
-                  title={title}
-                />,
-              ).then((tags) => {
-                if (tags && shown.current) update({ value: tags.map((t) => asText(t.label_id)).join(',') });
-              })
-            }
-          />
-        );
-      }
-      case 'between': {
-        const options = optionsOf(d);
-        const names = options.map((o) => asText(o.name));
-        const positions = selectedPositions(options, entry.value);
-        return (
-          <Field
-            text={positions.map((i) => names[i]).join(',')}
-            placeholder="请选择"
-            onTap={() =>
-              void CustomButtomSheet.showMultiChoiceModalBottomSheet(
-                (picked) => update({ value: valueOfPositions(options, picked) }),
-                names,
-                selectedPositions(options, entry.value),
-              )
-            }
-          />
-        );
-      }
-      case 'radio': {
-        const options = optionsOf(d);
-        const at = options.findIndex((o) => asText(o.id) === entry.value);
-        return (
-          <Field
-            text={at >= 0 ? asText(options[at]?.name) : ''}
-            placeholder="请选择"
-            onTap={() =>
-              void CustomButtomSheet.showText(
-                (position) => update({ value: asText(options[position]?.id) }),
-                options.map((o) => asText(o.name)),
-                at >= 0 ? at : undefined,
-              )
-            }
-          />
-        );
-      }
-      case 'relation': {
-        const custom = entry.value !== '' && entry.value !== '-1' && entry.value !== '-100';
-        const chooseStaff = async (): Promise<void> => {
-          const members = await screens.push<MemberEntry[]>('SelectUserList', {
-            selected: staffOfValue(entry.value, entry.view_titles),
-            onPaths: (paths) => {
-              entry.view_user_ids = JSON.stringify(paths);
-            },
-          });
-          if (!members || !shown.current) return;
-          update({
-            value: members.map((m) => asText(m.id)).join(','),
-            view_titles: members.map((m) => asText(m.name)).join(','),
-          });
-        };
-        return (
-          <>
-            <Field
-              text={entry.value === '' ? '' : relationLabel(entry.value)}
-              placeholder="选择用户"
-              onTap={() =>
-                void CustomButtomSheet.showText(
-                  (position) =>
-                    update({ value: RELATION_VALUES[position] ?? '', view_titles: '', view_user_ids: '' }),
-                  [...peopleSelectFilterList],
-                )
-              }
-            />
-            {custom ? (
-              <Field text={entry.view_titles} placeholder="选择用户" onTap={() => void chooseStaff()} />
-            ) : null}
-          </>
-        );
-      }
-      default:
-        return null;
-    }
-  };
-
   return (
     <Page title="客户库过滤" className="filter-user-list">
       <div className="filter-card">
@@ -327,7 +127,15 @@ export function FilterUserList({ kind }: { kind: number }) {
                   <DownFill />
                 </span>
               </button>
-              <div className="filter-editor">{editor(d, entry, index)}</div>
+              <div className="filter-editor">
+                <ConditionEditor
+                  key={generation}
+                  definition={d}
+                  entry={entry}
+                  onChange={redraw}
+                  shown={shown}
+                />
+              </div>
             </section>
           );
         })}
