@@ -9,6 +9,7 @@ const CHOOSE = '/api/manystore/customer_list/insertSearch';
 const POOL_LIST = '/api/manystore/customer_seas/getCustomerList';
 const SAVE_VIEW = '/api/manystore/customer_view/inCustomerView';
 const VIEWS = '/api/manystore/customer_view/getCustomerViewList';
+const VIEW_LIST = '/api/manystore/customer_view/getViewCustomerList';
 
 /** A team customer as stored, read straight from the database so counts do not trust the filter. */
 interface Stored {
@@ -310,7 +311,31 @@ describe('malformed search arrays', () => {
   });
 });
 
-describe('saved views stay in their pool', () => {
+describe('saved views', () => {
+  it('apply a preset range from today rather than the dates it was saved with', async () => {
+    // Last month lies wholly inside the seeded 90 days, whatever today is.
+    const now = new Date();
+    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const month = `${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}`;
+    const stale = searchArr('createtime', {
+      value: '上月',
+      condition: 'between',
+      start: '2001-01-01',
+      end: '2001-01-31 23:59:59',
+    });
+    const saved = await manager.ok(SAVE_VIEW, {
+      view_title: '上月新建',
+      type: 1,
+      search_arr: stale,
+      view_type: 1,
+    });
+    const viewed = await manager.ok(VIEW_LIST, { view_id: saved.id, page: 1, limit: 1 });
+    const expected = rows.filter((r) => r.created_at.startsWith(month)).length;
+    expect(expected).toBeGreaterThan(0);
+    expect(expected).toBeLessThan(rows.length);
+    expect(viewed.totla).toBe(expected);
+  });
+
   it('refuses to overwrite a team view from the public pool', async () => {
     const [view] = await manager.ok(VIEWS, { view_type: 1 });
     const reply = await manager.post(SAVE_VIEW, {
