@@ -129,6 +129,26 @@ describe('filter screen', () => {
     ]);
   });
 
+  it('clears the chosen staff when a relation goes from "自定义" to "自己"', async () => {
+    const chosen = {
+      ...definitions[1],
+      view_value: '5,6',
+      view_titles: '韩梅梅,李雷',
+      view_user_ids: '[[1,5],[1,6]]',
+    };
+    fakeServer({ [CONDITIONS]: ok({ list: [chosen] }) });
+    const result = open();
+    await within(await screen.findByRole('region', { name: '跟进人' })).findByRole('button', {
+      name: '韩梅梅,李雷',
+    });
+    tap(within(row('跟进人')).getByRole('button', { name: '自定义' }));
+    await sheetOption('自己');
+    await sheetGone();
+    expect(within(row('跟进人')).queryByRole('button', { name: '韩梅梅,李雷' })).toBeNull();
+    tap(screen.getByRole('button', { name: '确定' }));
+    await expect(result).resolves.toMatchObject([{ value: '-1', view_titles: '', view_user_ids: '' }]);
+  });
+
   it('resets for real: empty fields, first operators, no dates sent', async () => {
     fakeServer({ [POOL_CONDITIONS]: ok({ list: definitions }) });
     const result = open(1);
