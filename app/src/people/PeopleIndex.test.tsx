@@ -8,6 +8,8 @@ import { initStore } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
 import { fakeServer, ok, refused } from '../test/fakeServer';
 import { PeopleIndex } from './PeopleIndex';
+// Loaded up front so the list's lazy filter screen opens without a slow first transform.
+import './filter/FilterUserList';
 
 // jsdom has no layout, so the list's scroll gestures are stood in for by buttons.
 vi.mock('antd-mobile', async (importOriginal) => {
