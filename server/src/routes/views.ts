@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { catalogue, conditionDefinitions, saveChosenConditions } from '../domain/conditions';
 import { mergeFilters, searchFilter } from '../domain/searchFilter';
 import { listPage } from '../domain/customerList';
+import { refreshPresets } from '../domain/timePresets';
 import type { Kind } from '../domain/customers';
 import { orderClause } from '../domain/sortKeys';
 import { nowText } from '../dates';
@@ -46,7 +47,8 @@ export function registerViewRoutes(app: FastifyInstance, deps: Deps): void {
     const kind = kindOfViewType(view.view_type);
     const paging = readPaging(params);
     const order = orderClause(kind, params.json('order_by', '排序参数', true));
-    const filter = searchFilter(db, user, kind, JSON.parse(view.search_arr) as unknown);
+    const saved = refreshPresets(JSON.parse(view.search_arr) as unknown, new Date());
+    const filter = searchFilter(db, user, kind, saved);
     const extra = params.json('sear_arr', '筛选条件', true);
     const combined = extra === undefined ? filter : mergeFilters(filter, searchFilter(db, user, kind, extra));
     return ok(listPage(db, user, kind, combined, order, paging), '获取成功');
@@ -70,6 +72,8 @@ export function registerViewRoutes(app: FastifyInstance, deps: Deps): void {
       return ok({ id: Number(id) }, '保存成功');
     }
     const view = ownView(user, params.id('view_id', '览图ID'));
+    // Overwriting from the other pool's filter screen would move the view to that pool.
+    if (view.view_type !== viewType) refuse('览图不属于当前客户库');
     const title = params.has('view_title')
       ? params.requiredText('view_title', '览图标题', 20).trim()
       : view.view_title;
