@@ -13,5 +13,6 @@ export function registerAppScreens(): void {
     PeopleDetail: lazy(() => import('./people/PeopleDetail')),
     PeopleTaskDetail: lazy(() => import('./people/task/PeopleTaskDetail')),
     PeopleDynamicDetail: lazy(() => import('./people/dynamic/PeopleDynamicDetail')),
+    WorkStatistic: lazy(() => import('./tool/work/WorkStatistic')),
   });
 }

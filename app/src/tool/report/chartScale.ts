@@ -1,4 +1,5 @@
 import type { RankingKey, RankingRow } from './rankingTypes';
+import { textOf } from '../filter/statsPaths';
 
 /** A figure the charts can draw: finite numbers and numeric texts; anything else counts as 0. */
 export function asFigure(value: unknown): number {
@@ -52,10 +53,4 @@ export function barModel(rows: readonly RankingRow[], key: RankingKey): BarModel
     top,
     axis: axisLabels(top),
   };
-}
-
-/** A server value as text: numbers by their usual form, nothing as empty. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }

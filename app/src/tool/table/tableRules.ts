@@ -1,6 +1,6 @@
 import type { MemberEntry } from '../../common/statsTypes';
 import type { RankingRow } from '../report/rankingTypes';
-import { textOf } from '../report/chartScale';
+import { textOf } from '../filter/statsPaths';
 import { memberText } from '../filter/statsFilter';
 
 /** 1 = behaviour, 2 = follow-up, 3 = telemarketing. */
