@@ -14,5 +14,6 @@ export function registerAppScreens(): void {
     PeopleTaskDetail: lazy(() => import('./people/task/PeopleTaskDetail')),
     PeopleDynamicDetail: lazy(() => import('./people/dynamic/PeopleDynamicDetail')),
     WorkStatistic: lazy(() => import('./tool/work/WorkStatistic')),
+    SelectUserList: lazy(() => import('./tool/selectUser/SelectUserList')),
   });
 }
