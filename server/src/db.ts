@@ -236,6 +236,30 @@ const migrations: Migration[] = [
       CREATE INDEX views_user ON views(user_id, view_type);
     `,
   },
+  {
+    name: '004_statistics',
+    sql: `
+      ALTER TABLE customers ADD COLUMN signed_at TEXT;
+      UPDATE customers SET signed_at = (
+        SELECT MAX(l.created_at) FROM customer_logs l
+        WHERE l.customer_id = customers.id AND l.log_type = 1 AND l.log_title = '客户签单'
+      ) WHERE status = 2;
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        customer_id INTEGER NOT NULL REFERENCES customers(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        channel INTEGER NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX messages_period ON messages(company_id, created_at, user_id, channel);
+      CREATE INDEX calls_period ON calls(company_id, call_start_time, user_id);
+      CREATE INDEX customer_logs_period ON customer_logs(company_id, log_type, created_at, user_id);
+      CREATE INDEX customers_created ON customers(company_id, created_at) WHERE deleted_at IS NULL;
+      CREATE INDEX customers_signed ON customers(company_id, signed_at) WHERE signed_at IS NOT NULL;
+    `,
+  },
 ];
 
 function migrate(db: Db): void {

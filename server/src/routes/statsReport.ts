@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { CALL_TYPE_NAMES } from '../domain/callText';
+import { measuresByMember, measuresTogether, type Measures } from '../domain/stats/measures';
+import {
+  BEHAVIOUR_KEYS,
+  changeRatio,
+  FOLLOW_UP_KEYS,
+  ranking,
+  readKey,
+  SALES_KEYS,
+  valueOf,
+  type RankingKey,
+  type RowShape,
+} from '../domain/stats/rankings';
+import { readStatsQuery, type Clock } from '../domain/stats/request';
+import { ok } from '../envelope';
+import { endpoint, type Deps } from './endpoint';
+
+const BASE = '/api/manystore/customer_statistics';
+
+/** Calls shown under the personal figures, newest first. */
+export const PHONE_LIST_SIZE = 200;
+
+const entered = (m: Measures): number => m.customer_total + m.claim_number;
+
+interface RankingRoute {
+  keysPath: string;
+  listPath: string;
+  keys: RankingKey[];
+  shape: RowShape;
+}
+
+const RANKINGS: RankingRoute[] = [
+  {
+    keysPath: 'behavioralRankingKey',
+    listPath: 'behavioralRankingList',
+    keys: BEHAVIOUR_KEYS,
+    shape: { keys: BEHAVIOUR_KEYS, idKey: 'create_user_id' },
+  },
+  {
+    keysPath: 'getElectricSalesKey',
+    listPath: 'getElectricSalesList',
+    keys: SALES_KEYS,
+    shape: { keys: SALES_KEYS, idKey: 'user_id', titles: true },
+  },
+  {
+    keysPath: 'followUpKey',
+    listPath: 'getFollowUpList',
+    keys: FOLLOW_UP_KEYS,
+    shape: { keys: FOLLOW_UP_KEYS, idKey: 'user_id' },
+  },
+];
+
+export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now: Clock): void {
+  const { db } = deps;
+
+  endpoint(app, deps, `${BASE}/getUserWorkerTotalNumber`, ({ params, user }) => {
+    const { ids, period } = readStatsQuery(db, params, user, now, 'user_id');
+    const m = measuresTogether(db, user.company_id, ids, period.current);
+    const total = (value: number) => ({ total: value });
+    return ok(
+      {
+        new_customer: total(m.customer_total),
+        sum_customer: total(m.hold_number),
+        call_customer: total(m.call_customer),
+        sms_customer: total(m.sms_number),
+        email_customer: total(m.email_number),
+        phone_time: total(m.phone_time_number),
+      },
+      '获取成功',
+    );
+  });
+
+  endpoint(app, deps, `${BASE}/getUserWorkerPhoneList`, ({ params, user }) => {
+    const { ids, period } = readStatsQuery(db, params, user, now, 'user_id');
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.call_type, c.call_start_time, c.sound_time, cu.name AS customer_name
+         FROM calls c JOIN customers cu ON cu.id = c.customer_id
+         WHERE c.company_id = ? AND c.call_start_time BETWEEN ? AND ?
+           AND c.user_id IN (SELECT value FROM json_each(?))
+         ORDER BY c.call_start_time DESC, c.id DESC LIMIT ?`,
+      )
+      .all(
+        user.company_id,
+        period.current.from,
+        period.current.to,
+        JSON.stringify(ids),
+        PHONE_LIST_SIZE,
+      ) as Array<{
+      id: number;
+      call_type: number;
+      call_start_time: string;
+      sound_time: number | null;
+      customer_name: string;
+    }>;
+    return ok(
+      {
+        list: rows.map((r) => ({
+          id: r.id,
+          call_type_name: CALL_TYPE_NAMES[r.call_type] ?? '通话',
+          createtime: r.call_start_time,
+          customer_name: r.customer_name,
+          sound_time: r.sound_time ?? 0,
+        })),
+      },
+      '获取成功',
+    );
+  });
+
+  endpoint(app, deps, `${BASE}/intelligentReportTotal`, ({ params, user }) => {
+    const { ids, period } = readStatsQuery(db, params, user, now);
+    const current = measuresTogether(db, user.company_id, ids, period.current);
+    const previous = measuresTogether(db, user.company_id, ids, period.previous);
+    const count = (of: (m: Measures) => number) => ({
+      number: { total: of(current), ratio: changeRatio(of(current), of(previous)) },
+    });
+    return ok(
+      {
+        custome_total: count((m) => m.hold_number),
+        customer_inventory: count(entered),
+        customer_phone_number: count((m) => m.call_customer),
+        customer_deal: count((m) => m.deal_number),
+      },
+      '获取成功',
+    );
+  });
+
+  for (const route of RANKINGS) {
+    endpoint(app, deps, `${BASE}/${route.keysPath}`, () => ok(route.keys, '获取成功'));
+    endpoint(app, deps, `${BASE}/${route.listPath}`, ({ params, user }) => {
+      const key = readKey(params, route.keys);
+      const { members, ids, period } = readStatsQuery(db, params, user, now);
+      const rows = ranking(
+        route.shape,
+        key,
+        members,
+        measuresByMember(db, user.company_id, ids, period.current),
+      );
+      if (route.shape.idKey === 'create_user_id') return ok({ user_list: rows }, '获取成功');
+      if (!route.shape.titles) return ok({ list: rows }, '获取成功');
+      const current = valueOf(measuresTogether(db, user.company_id, ids, period.current), key.key);
+      const previous = valueOf(measuresTogether(db, user.company_id, ids, period.previous), key.key);
+      return ok({ total: current, ratio: changeRatio(current, previous), list: rows }, '获取成功');
+    });
+  }
+
+  endpoint(app, deps, `${BASE}/getUserWorkerTeamList`, ({ params, user }) => {
+    const { members, ids, period } = readStatsQuery(db, params, user, now);
+    const byMember = measuresByMember(db, user.company_id, ids, period.current);
+    return ok(
+      members.map((member) => {
+        const m = byMember.get(member.id);
+        return {
+          create_user_id: member.id,
+          user_name: member.nickname,
+          manystore_auth_group: member.management === 1 ? '管理员' : (member.department ?? '未分配部门'),
+          put_nmuber: m ? entered(m) : 0,
+          phone_number: m?.phone_number ?? 0,
+        };
+      }),
+      '获取成功',
+    );
+  });
+}
