@@ -1,6 +1,5 @@
 import { lazy } from 'react';
 import { nav, screens } from '../common/navigation';
-import { AppBar } from '../widget/AppBar';
 import './tool.css';
 
 const WorkChartList = lazy(() => import('./report/WorkChartList'));
@@ -19,7 +18,9 @@ export function ToolIndex() {
   return (
     <div className="page tool-index">
       <div className="tool-backdrop" />
-      <AppBar back={false} title={<span className="tool-index-title">工具</span>} />
+      <header className="tool-index-bar">
+        <span className="tool-index-title">工具</span>
+      </header>
       <div className="page-body">
         <div className="tool-card">
           {ENTRIES.map((entry) => (

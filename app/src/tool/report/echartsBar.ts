@@ -44,7 +44,7 @@ function option(model: BarModel, unit: number, selected: number | undefined) {
       type: 'category',
       inverse: true,
       data: model.names,
-      axisLabel: { rotate: 30, color: '#666666', width: 60 * unit, overflow: 'truncate' },
+      axisLabel: { rotate: 30, color: '#666666', width: 110 * unit, overflow: 'truncate' },
       axisTick: { show: false },
     },
     series: [
