@@ -6,6 +6,12 @@ import type { BarChartHandle } from './echartsBar';
 /** One design unit in CSS pixels, as `--u` computes it. */
 const designUnit = () => Math.min(window.innerWidth, 480) / 750;
 
+/** Centred on the bar's end, but kept inside the chart. */
+function hintLeft(x: number, chart: HTMLElement | null): number {
+  const width = chart?.clientWidth ?? 0;
+  return width > 0 ? Math.min(Math.max(x, width * 0.3), width * 0.7) : x;
+}
+
 /** Resolves once the element first comes into view (at once where nothing can tell). */
 function whenShown(element: HTMLElement): Promise<void> {
   if (typeof IntersectionObserver === 'undefined') return Promise.resolve();
@@ -68,7 +74,7 @@ export function PeopleElectricSalesCharts({ rows, rankKey }: { rows: RankingRow[
     <div className="bar-chart" style={{ height }}>
       <div ref={host} className="bar-chart-canvas" style={{ height }} />
       {selected !== undefined && at ? (
-        <div className="bar-hint" role="tooltip" style={{ left: Math.min(at.x, 200 * unit), top: at.y }}>
+        <div className="bar-hint" role="tooltip" style={{ left: hintLeft(at.x, host.current), top: at.y }}>
           {model.hints[selected]}
         </div>
       ) : null}

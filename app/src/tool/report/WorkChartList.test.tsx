@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../common/navigation';
-import { overlay } from '../../common/overlay';
-import { initStore, store } from '../../platform/store';
-import { RouteStack } from '../../widget/RouteStack';
 import { fakeServer, ok, refused } from '../../test/fakeServer';
 import type { BarModel } from './chartScale';
 import { WorkChartList } from './WorkChartList';
+import { chooseInSheet, sentFields, showOver, setUpStatsTests } from '../statsTestKit';
 
 // ECharts draws nothing in jsdom: the stand-in keeps the model and lets a test tap bar i.
 const chart = vi.hoisted(() => ({
@@ -71,30 +69,14 @@ function server(overrides: Record<string, unknown> = {}) {
   });
 }
 
-beforeAll(() => initStore());
+setUpStatsTests(() => ({ management: 1 }));
 beforeEach(() => {
-  nav.reset();
   chart.model = undefined;
-  store.write('userinfo', { management: 1 });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  overlay.hide();
 });
 
-function show() {
-  render(<RouteStack />);
-  act(() => {
-    void nav.push(() => <div>工具</div>);
-    void nav.push(() => <WorkChartList />);
-  });
-}
+const show = () => showOver('工具', () => <WorkChartList />);
 
 const card = (title: string) => screen.getByText(title).closest('.stats-card') as HTMLElement;
-const withoutToken = (params: URLSearchParams) => [...params.entries()].filter(([k]) => k !== 'token');
-// A closing sheet lingers while it animates out: the newest dialog is the open one.
-const chooseInSheet = (name: string) =>
-  act(() => fireEvent.click(within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name })));
 
 describe('WorkChartList', () => {
   it('shows each count with its change arrow and the sign kept', async () => {
@@ -149,14 +131,14 @@ describe('WorkChartList', () => {
     chooseInSheet('昨天');
     await waitFor(() => expect(s.to(FOLLOW)).toHaveLength(2));
     expect(s.to(BEHAVIOUR_KEYS)).toHaveLength(1);
-    expect(withoutToken(s.to(BEHAVIOUR)[2]!.params)).toEqual([
+    expect(sentFields(s.to(BEHAVIOUR)[2]!.params)).toEqual([
       ['key', 'follow_number'],
       ['data_type', '1'],
       ['data_name', 'yesterday'],
     ]);
-    expect(withoutToken(s.to(ELECTRIC)[1]!.params)[0]).toEqual(['key', 'phone_number']);
+    expect(sentFields(s.to(ELECTRIC)[1]!.params)[0]).toEqual(['key', 'phone_number']);
     // A ranking without keys: no chooser, no key sent, and its title row opens nothing.
-    expect(withoutToken(s.to(FOLLOW)[1]!.params)).toEqual([
+    expect(sentFields(s.to(FOLLOW)[1]!.params)).toEqual([
       ['data_type', '1'],
       ['data_name', 'yesterday'],
     ]);

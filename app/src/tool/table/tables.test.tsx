@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { nav } from '../../common/navigation';
-import { overlay } from '../../common/overlay';
-import { initStore, store } from '../../platform/store';
-import { RouteStack } from '../../widget/RouteStack';
 import { fakeServer, ok, refused } from '../../test/fakeServer';
 import { CUSTOM_INDEX } from '../filter/statsFilter';
 import { VHScrollableTablePage } from './VHScrollableTablePage';
+import { sentFields, showOver, setUpStatsTests } from '../statsTestKit';
 
 const S = '/api/manystore/customer_statistics';
 const FOLLOW_TABLE = `${S}/getFollowUpDetailed`;
@@ -52,27 +50,13 @@ function answers() {
   });
 }
 
-beforeAll(() => initStore());
-beforeEach(() => {
-  nav.reset();
-  store.write('userinfo', { management: 0 });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  overlay.hide();
-});
+setUpStatsTests(() => ({ management: 0 }));
 
-function show() {
-  render(<RouteStack />);
-  act(() => {
-    void nav.push(() => <div>智能报表</div>);
-    void nav.push(() => (
-      <VHScrollableTablePage type={2} title="员工跟进能力明细" columns={columns} filter={filter} />
-    ));
-  });
-}
+const show = () =>
+  showOver('智能报表', () => (
+    <VHScrollableTablePage type={2} title="员工跟进能力明细" columns={columns} filter={filter} />
+  ));
 
-const withoutToken = (params: URLSearchParams) => [...params.entries()].filter(([k]) => k !== 'token');
 const topPage = () => [...document.querySelectorAll('.page')].at(-1) as HTMLElement;
 
 describe('VHScrollableTablePage', () => {
@@ -80,7 +64,7 @@ describe('VHScrollableTablePage', () => {
     const server = answers();
     show();
     await screen.findByText('张三');
-    expect(withoutToken(server.to(FOLLOW_TABLE)[0]!.params)).toEqual([
+    expect(sentFields(server.to(FOLLOW_TABLE)[0]!.params)).toEqual([
       ['team_arr', '21,22'],
       ['data_type', '2'],
       ['start', '2026-05-01'],
@@ -109,7 +93,7 @@ describe('VHScrollableTablePage', () => {
     expect(within(topPage()).getByText('时间：05-01~05-20')).toBeTruthy();
     expect(within(topPage()).getByText('员工：李四')).toBeTruthy();
     for (const request of [server.to(CUSTOMER_KEYS)[0]!, server.to(CUSTOMERS)[0]!]) {
-      expect(withoutToken(request.params)).toEqual([
+      expect(sentFields(request.params)).toEqual([
         ['team_arr', '22'],
         ['data_type', '2'],
         ['start', '2026-05-01'],

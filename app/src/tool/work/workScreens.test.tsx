@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { nav, registerScreens, screens, type ScreenParams } from '../../common/navigation';
-import { overlay } from '../../common/overlay';
-import { initStore, store } from '../../platform/store';
+import { store } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
 import { fakeServer, ok, refused } from '../../test/fakeServer';
 import { CUSTOM_INDEX } from '../filter/statsFilter';
@@ -10,6 +9,7 @@ import { ToolIndex } from '../ToolIndex';
 import { PeopleChangeRecord } from './PeopleChangeRecord';
 import { TeamWorkload } from './TeamWorkload';
 import { WorkStatistic } from './WorkStatistic';
+import { chooseInSheet, sentFields, showOver, tapButton, setUpStatsTests } from '../statsTestKit';
 
 const TOTALS = '/api/manystore/customer_statistics/getUserWorkerTotalNumber';
 const CALLS = '/api/manystore/customer_statistics/getUserWorkerPhoneList';
@@ -30,8 +30,8 @@ const chosenByChooser = [
   { id: 6, name: '孙八' },
 ];
 
-beforeAll(async () => {
-  await initStore();
+setUpStatsTests(() => ({ management: 1 }));
+beforeAll(() => {
   // The chooser is another area's screen: here it answers with a fixed choice.
   registerScreens({
     WorkStatistic,
@@ -42,27 +42,16 @@ beforeAll(async () => {
     ),
   });
 });
-beforeEach(() => {
-  nav.reset();
-  store.write('userinfo', { management: 1 });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  overlay.hide();
-});
+const show = (element: () => React.ReactNode) => showOver('工具', element);
+const tap = tapButton;
+const sheetRow = chooseInSheet;
 
-function show(element: () => React.ReactNode) {
-  render(<RouteStack />);
-  act(() => {
-    void nav.push(() => <div>工具</div>);
-    void nav.push(element);
-  });
+/** Opens the range picker through the period sheet. */
+async function openRangePicker() {
+  tap('时间');
+  sheetRow('自定义');
+  return screen.findByRole('dialog', { name: '选择时间范围' });
 }
-
-const fields = (params: URLSearchParams) => [...params.entries()];
-const tap = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
-const sheetRow = (name: string) =>
-  act(() => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name })));
 
 describe('ToolIndex', () => {
   it('lists its four entries in order; the label opens my statistics for today and nobody', async () => {
@@ -77,7 +66,7 @@ describe('ToolIndex', () => {
     ]);
     act(() => fireEvent.click(screen.getByText('我的工作统计')));
     await screen.findByText('新增客户数');
-    expect(fields(server.to(TOTALS)[0]!.params).filter(([k]) => k !== 'token')).toEqual([
+    expect(sentFields(server.to(TOTALS)[0]!.params)).toEqual([
       ['data_type', '1'],
       ['data_name', 'today'],
     ]);
@@ -110,14 +99,14 @@ describe('WorkStatistic', () => {
     store.write('userinfo', { management: '1' as unknown as number });
     show(() => <WorkStatistic filter={filter} />);
     await screen.findByText('呼出');
-    const sent = fields(server.to(TOTALS)[0]!.params).filter(([k]) => k !== 'token');
+    const sent = sentFields(server.to(TOTALS)[0]!.params);
     expect(sent).toEqual([
       ['data_type', '2'],
       ['start', '2026-05-01'],
       ['end', '2026-05-20 23:59:59'],
       ['user_id', '31'],
     ]);
-    expect(fields(server.to(CALLS)[0]!.params)).toEqual(fields(server.to(TOTALS)[0]!.params));
+    expect(sentFields(server.to(CALLS)[0]!.params)).toEqual(sentFields(server.to(TOTALS)[0]!.params));
     expect(screen.getByText('05-01~05-20')).toBeTruthy();
     // "management" as text does not count: the handed member stays and cannot be changed.
     expect(screen.getByText('王五')).toBeTruthy();
@@ -148,9 +137,7 @@ describe('WorkStatistic', () => {
     const server = fakeServer({ [TOTALS]: ok(totals), [CALLS]: ok(callList) });
     show(() => <WorkStatistic />);
     await screen.findByText('呼出');
-    tap('时间');
-    sheetRow('自定义');
-    const picker = await screen.findByRole('dialog', { name: '选择时间范围' });
+    const picker = await openRangePicker();
     act(() => fireEvent.click(within(picker).getByRole('button', { name: '取消' })));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择时间范围' })).toBeNull());
     expect(server.to(TOTALS)).toHaveLength(1);
@@ -167,14 +154,12 @@ describe('WorkStatistic', () => {
     const server = fakeServer({ [TOTALS]: ok(totals), [CALLS]: ok(callList) });
     show(() => <WorkStatistic />);
     await screen.findByText('呼出');
-    tap('时间');
-    sheetRow('自定义');
-    const picker = await screen.findByRole('dialog', { name: '选择时间范围' });
+    const picker = await openRangePicker();
     act(() => fireEvent.click(within(picker).getByRole('button', { name: '确定' })));
     await waitFor(() => expect(server.to(TOTALS)).toHaveLength(2));
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    expect(fields(server.to(TOTALS)[1]!.params).filter(([k]) => k !== 'token')).toEqual([
+    expect(sentFields(server.to(TOTALS)[1]!.params)).toEqual([
       ['data_type', '2'],
       ['start', day],
       ['end', `${day} 23:59:59`],
@@ -206,7 +191,7 @@ describe('TeamWorkload', () => {
     tap('时间');
     sheetRow('本周');
     await waitFor(() => expect(server.to(TEAM)).toHaveLength(2));
-    expect(fields(server.to(TEAM)[1]!.params).filter(([k]) => k !== 'token')).toEqual([
+    expect(sentFields(server.to(TEAM)[1]!.params)).toEqual([
       ['data_type', '1'],
       ['data_name', 'week'],
     ]);
