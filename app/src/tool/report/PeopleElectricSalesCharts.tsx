@@ -52,10 +52,13 @@ export function PeopleElectricSalesCharts({ rows, rankKey }: { rows: RankingRow[
         chart.current = mountBarChart(element, designUnit(), (index) =>
           setSelected((current) => (current === index ? undefined : index)),
         );
+        window.addEventListener('resize', resize);
         setReady(true);
       });
+    const resize = () => chart.current?.resize();
     return () => {
       disposed = true;
+      window.removeEventListener('resize', resize);
       chart.current?.dispose();
       chart.current = undefined;
       setReady(false);
