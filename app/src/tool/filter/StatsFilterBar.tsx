@@ -15,10 +15,18 @@ import {
 } from './statsFilter';
 import '../tool.css';
 
-/** Read once per screen, when it is created. */
-export function useCanChooseMembers(): boolean {
-  const [allowed] = useState(() => canChooseMembers(store.read('userinfo')));
-  return allowed;
+/**
+ * A screen's own filter and the bar's wiring: a change is kept first, then `reload` runs with it.
+ * Whether members may be chosen is read once, when the screen is created.
+ */
+export function useStatsFilter(initial: () => StatsFilter, reload: (filter: StatsFilter) => void) {
+  const [filter, setFilter] = useState(initial);
+  const [canChoose] = useState(() => canChooseMembers(store.read('userinfo')));
+  const onChange = (next: StatsFilter) => {
+    setFilter(next);
+    reload(next);
+  };
+  return { filter, bar: { filter, canChoose, onChange } };
 }
 
 /** The sheet closes before the picker opens. */

@@ -5,7 +5,7 @@ import type { StatsFilter } from '../../common/statsTypes';
 import { ServiceRequest, ignoreFailure, type Params } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { CustomLabel } from '../../widget/CustomLabel';
-import { StatsFilterBar, useCanChooseMembers } from '../filter/StatsFilterBar';
+import { StatsFilterBar, useStatsFilter } from '../filter/StatsFilterBar';
 import { copyFilter, getPostMap, initialFilter, memberText, periodText } from '../filter/statsFilter';
 import { STATS, textOf } from '../filter/statsPaths';
 import { useLatestAnswer } from '../filter/useLatestAnswer';
@@ -42,8 +42,6 @@ const noRankings = (): Rankings => ({
 
 /** The team report: four counts with their change, and three staff rankings. */
 export function WorkChartList() {
-  const [filter, setFilter] = useState<StatsFilter>(initialFilter);
-  const canChoose = useCanChooseMembers();
   const take = useLatestAnswer();
   const [report, setReport] = useState<{ data: Report; period: string; members: string }>();
   const [rankings, setRankings] = useState<Rankings>(noRankings);
@@ -110,11 +108,12 @@ export function WorkChartList() {
   }, [take, patch, getListRequest, getReoirtTotalRequest]);
 
   const getAllRequest = (next: StatsFilter) => {
-    setFilter(next);
     params.current = getPostMap(next, 'team_arr');
     getReoirtTotalRequest(next);
     for (const card of RANKING_CARDS) getListRequest(card);
   };
+
+  const { filter, bar } = useStatsFilter(initialFilter, getAllRequest);
 
   const chooseKey = (card: RankingCard, index: number) => {
     patch(card.id, card.clearOnKeyChange ? { index, rows: [], result: undefined } : { index });
@@ -139,13 +138,7 @@ export function WorkChartList() {
               <b>员工数据概览</b>
               <img src="images/default_text.png" alt="" />
             </div>
-            <StatsFilterBar
-              filter={filter}
-              memberCaption="统计成员"
-              canChoose={canChoose}
-              divider
-              onChange={getAllRequest}
-            />
+            <StatsFilterBar {...bar} memberCaption="统计成员" divider />
           </div>
           {COUNTS.map(({ key, title }) => {
             const number = report.data[key]?.number;

@@ -3,7 +3,7 @@ import { nav } from '../../common/navigation';
 import type { StatsFilter } from '../../common/statsTypes';
 import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
-import { StatsFilterBar, useCanChooseMembers } from '../filter/StatsFilterBar';
+import { StatsFilterBar, useStatsFilter } from '../filter/StatsFilterBar';
 import { copyFilter, getPostMap, periodText } from '../filter/statsFilter';
 import { listOf } from '../filter/statsPaths';
 import { useLatestAnswer } from '../filter/useLatestAnswer';
@@ -23,12 +23,10 @@ export interface VHScrollableTablePageProps {
 /** Every measure of a ranking for every member, with its own copy of the report's filter. */
 export function VHScrollableTablePage(props: VHScrollableTablePageProps) {
   const { type, title, columns } = props;
-  const [filter, setFilter] = useState(() => copyFilter(props.filter));
-  const canChoose = useCanChooseMembers();
   const take = useLatestAnswer();
   const [rows, setRows] = useState<RankingRow[]>([]);
   // The filter the shown rows were asked for: a cell opens the details of exactly those.
-  const asked = useRef(filter);
+  const asked = useRef(copyFilter(props.filter));
 
   const getRequest = useCallback(
     (next: StatsFilter) => {
@@ -42,14 +40,11 @@ export function VHScrollableTablePage(props: VHScrollableTablePageProps) {
     [take, type],
   );
 
+  const { bar } = useStatsFilter(() => asked.current, getRequest);
+
   useEffect(() => {
     getRequest(asked.current);
   }, [getRequest]);
-
-  const changeFilter = (next: StatsFilter) => {
-    setFilter(next);
-    getRequest(next);
-  };
 
   const openCell = (column: number, row: number) => {
     const shown = asked.current;
@@ -71,13 +66,7 @@ export function VHScrollableTablePage(props: VHScrollableTablePageProps) {
   return (
     <Page title={title} className="stats-page table-page">
       <div className="stats-card table-filter">
-        <StatsFilterBar
-          filter={filter}
-          memberCaption="统计成员"
-          canChoose={canChoose}
-          divider
-          onChange={changeFilter}
-        />
+        <StatsFilterBar {...bar} memberCaption="统计成员" divider />
       </div>
       <VhScrollableTable columns={columns} rows={rows} nameColumn onCell={openCell} />
     </Page>

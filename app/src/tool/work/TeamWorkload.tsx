@@ -5,7 +5,7 @@ import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { CustomRefresh } from '../../widget/CustomRefresh';
 import { EmptyView } from '../../widget/EmptyView';
-import { StatsFilterBar, useCanChooseMembers } from '../filter/StatsFilterBar';
+import { StatsFilterBar, useStatsFilter } from '../filter/StatsFilterBar';
 import { getPostMap, initialFilter } from '../filter/statsFilter';
 import { listOf, STATS } from '../filter/statsPaths';
 import { useLatestAnswer } from '../filter/useLatestAnswer';
@@ -21,8 +21,6 @@ interface MemberRow {
 
 /** The team's members with two workload figures; a row opens that member's statistics. */
 export function TeamWorkload() {
-  const [filter, setFilter] = useState<StatsFilter>(initialFilter);
-  const canChoose = useCanChooseMembers();
   const take = useLatestAnswer();
   const [rows, setRows] = useState<MemberRow[]>([]);
 
@@ -41,14 +39,11 @@ export function TeamWorkload() {
     [take],
   );
 
+  const { filter, bar } = useStatsFilter(initialFilter, (next) => void getRequest(next));
+
   useEffect(() => {
     void getRequest(initialFilter());
   }, [getRequest]);
-
-  const changeFilter = (next: StatsFilter) => {
-    setFilter(next);
-    void getRequest(next);
-  };
 
   const openMember = (row: MemberRow) => {
     const id = row.create_user_id;
@@ -64,12 +59,7 @@ export function TeamWorkload() {
       <CustomRefresh itemCount={1} onRefresh={() => getRequest(filter)}>
         <div className="stats-column">
           <div className="stats-card padded">
-            <StatsFilterBar
-              filter={filter}
-              memberCaption="部门/员工"
-              canChoose={canChoose}
-              onChange={changeFilter}
-            />
+            <StatsFilterBar {...bar} memberCaption="部门/员工" />
           </div>
           {rows.length === 0 ? (
             <EmptyView />

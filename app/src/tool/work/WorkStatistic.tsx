@@ -3,7 +3,7 @@ import type { ScreenParams } from '../../common/navigation';
 import type { StatsFilter } from '../../common/statsTypes';
 import { ServiceRequest, ignoreFailure, type Params } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
-import { StatsFilterBar, useCanChooseMembers } from '../filter/StatsFilterBar';
+import { StatsFilterBar, useStatsFilter } from '../filter/StatsFilterBar';
 import { copyFilter, getPostMap } from '../filter/statsFilter';
 import { listOf, STATS } from '../filter/statsPaths';
 import { useLatestAnswer } from '../filter/useLatestAnswer';
@@ -35,8 +35,6 @@ const figure = (totals: Totals, key: string): string => {
 
 /** The user's own figures for a period (or one member's, opened from the team workload). */
 export function WorkStatistic({ filter: handed }: ScreenParams['WorkStatistic']) {
-  const [filter, setFilter] = useState<StatsFilter>(() => copyFilter(handed));
-  const canChoose = useCanChooseMembers();
   const take = useLatestAnswer();
   const [totals, setTotals] = useState<Totals>();
   const [calls, setCalls] = useState<CallRow[]>([]);
@@ -74,16 +72,13 @@ export function WorkStatistic({ filter: handed }: ScreenParams['WorkStatistic'])
     [take, getListRequest],
   );
 
+  const { filter, bar } = useStatsFilter(() => copyFilter(handed), getRequest);
+
   useEffect(() => {
     getRequest(filter);
     // Opening loads once; later loads follow the filter bar.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const changeFilter = (next: StatsFilter) => {
-    setFilter(next);
-    getRequest(next);
-  };
 
   const chooseTab = (index: number) => {
     if (index === tab) return;
@@ -101,12 +96,7 @@ export function WorkStatistic({ filter: handed }: ScreenParams['WorkStatistic'])
       {totals ? (
         <div className="stats-column">
           <div className="stats-card">
-            <StatsFilterBar
-              filter={filter}
-              memberCaption="部门/员工"
-              canChoose={canChoose}
-              onChange={changeFilter}
-            />
+            <StatsFilterBar {...bar} memberCaption="部门/员工" />
           </div>
           <div className="stats-card work-figures">
             <div className="work-figure-row">
