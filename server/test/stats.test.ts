@@ -1,4 +1,4 @@
-import { buildFixture, expected, NOW, type Days, type Fixture } from './statsFixture';
+import { buildFixture, expected, NOW, write, type Days, type Fixture } from './statsFixture';
 import { MANAGER, TestServer, type Client, type Params } from './helpers';
 
 const BASE = '/api/manystore/customer_statistics/';
@@ -213,6 +213,52 @@ describe('ratios and refusals', () => {
     });
     for (const count of Object.values(report) as Array<{ number: { ratio: unknown } }>)
       expect(Number.isFinite(count.number.ratio)).toBe(true);
+  });
+
+  it('counts a call added, moved or removed after the figures were read', async () => {
+    const period = { data_type: 1, data_name: 'yesterday', user_id: String(f.b) };
+    const read = async () =>
+      (await boss.ok(`${BASE}getUserWorkerTotalNumber`, period)).phone_time.total as number;
+    const before = await read();
+    const customer = f.customers[0]?.id ?? 0;
+    let id = 0;
+    write(server, (db) => {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO calls (company_id, customer_id, user_id, call_type, call_start_time, call_end_time,
+             sound_time, created_at) VALUES (?, ?, ?, 3, '2031-05-14 20:00:00', '2031-05-14 20:01:00', 77, ?)`,
+          )
+          .run(f.companyId, customer, f.b, '2031-05-14 20:00:00').lastInsertRowid,
+      );
+    });
+    expect(await read()).toBe(before + 77);
+    write(server, (db) =>
+      db.prepare("UPDATE calls SET call_start_time = '2031-05-13 20:00:00' WHERE id = ?").run(id),
+    );
+    expect(await read()).toBe(before);
+    write(server, (db) =>
+      db.prepare("UPDATE calls SET call_start_time = '2031-05-14 21:00:00' WHERE id = ?").run(id),
+    );
+    expect(await read()).toBe(before + 77);
+    write(server, (db) => db.prepare('DELETE FROM calls WHERE id = ?').run(id));
+    expect(await read()).toBe(before);
+  });
+
+  it('counts a customer entered after the figures were read', async () => {
+    const period = { data_type: 1, data_name: 'yesterday', user_id: String(f.b) };
+    const read = async () =>
+      (await boss.ok(`${BASE}getUserWorkerTotalNumber`, period)).new_customer.total as number;
+    const before = await read();
+    write(server, (db) =>
+      db
+        .prepare(
+          `INSERT INTO customers (company_id, status, owner_id, name, created_by, created_at, updated_at)
+           VALUES (?, 1, ?, '新客户', ?, '2031-05-14 10:00:00', '2031-05-14 10:00:00')`,
+        )
+        .run(f.companyId, f.b, f.b),
+    );
+    expect(await read()).toBe(before + 1);
   });
 
   it('counts a customer signed today as a deal of today', async () => {

@@ -214,6 +214,16 @@ export function buildFixture(server: TestServer): Fixture {
   }
 }
 
+/** Runs `change` on a connection of its own, as another writer would. */
+export function write(server: TestServer, change: (db: Db) => void): void {
+  const db = openDb(server.dataDir);
+  try {
+    change(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** Day bounds of a period, both included. */
 export type Days = readonly [string, string];
 

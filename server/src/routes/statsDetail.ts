@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { CALL_TYPE_NAMES, durationText } from '../domain/callText';
 import { STATUS } from '../domain/customers';
 import { CIRCULATION_TITLES, measuresByMember, measuresTogether, ZERO } from '../domain/stats/measures';
-import { BEHAVIOUR_KEYS, FOLLOW_UP_KEYS, rowOf, SALES_KEYS, type RowShape } from '../domain/stats/rankings';
+import {
+  BEHAVIOUR_KEYS,
+  figuresOf,
+  FOLLOW_UP_KEYS,
+  rowOf,
+  SALES_KEYS,
+  type RowShape,
+} from '../domain/stats/rankings';
 import { readStatsQuery, type Clock } from '../domain/stats/request';
 import { ok } from '../envelope';
 import { endpoint, type Deps } from './endpoint';
@@ -59,14 +66,10 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
 
   for (const table of TABLES) {
     endpoint(app, deps, `${BASE}/${table.path}`, ({ params, user }) => {
-      const { members, ids, period } = readStatsQuery(db, params, user, now);
-      const byMember = measuresByMember(db, user.company_id, ids, period.current);
-      const summary = rowOf(
-        table.shape,
-        0,
-        '合计',
-        measuresTogether(db, user.company_id, ids, period.current),
-      );
+      const { members, selection, period } = readStatsQuery(db, params, user, now);
+      const needed = figuresOf(table.shape.keys);
+      const byMember = measuresByMember(db, selection, period.current, needed);
+      const summary = rowOf(table.shape, 0, '合计', measuresTogether(db, selection, period.current, needed));
       const rows = members.map((m) => rowOf(table.shape, m.id, m.nickname, byMember.get(m.id) ?? ZERO));
       return ok([summary, ...rows], '获取成功');
     });
