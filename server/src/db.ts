@@ -9,6 +9,17 @@ interface Migration {
   sql: string;
 }
 
+/** Raise the version of the day of each row of `table` that is added, changed or removed. */
+const dayTriggers = (table: string, column: string): string => {
+  const bump = (row: 'NEW' | 'OLD') =>
+    `INSERT INTO stat_days (company_id, day) VALUES (${row}.company_id, substr(${row}.${column}, 1, 10))
+     ON CONFLICT (company_id, day) DO UPDATE SET version = version + 1;`;
+  return `
+    CREATE TRIGGER ${table}_stat_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')} END;
+    CREATE TRIGGER ${table}_stat_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;
+    CREATE TRIGGER ${table}_stat_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;`;
+};
+
 // Append only: a released migration is never edited, a change is a new entry.
 const migrations: Migration[] = [
   {
@@ -286,42 +297,9 @@ const migrations: Migration[] = [
       INSERT OR IGNORE INTO stat_days (company_id, day)
         SELECT company_id, substr(call_start_time, 1, 10) FROM calls
         UNION SELECT company_id, substr(created_at, 1, 10) FROM customer_logs;
-      CREATE TRIGGER calls_stat_insert AFTER INSERT ON calls BEGIN
-        INSERT INTO stat_days (company_id, day) VALUES (NEW.company_id, substr(NEW.call_start_time, 1, 10))
-        ON CONFLICT (company_id, day) DO UPDATE SET version = version + 1;
-      END;
-      CREATE TRIGGER calls_stat_delete AFTER DELETE ON calls BEGIN
-        UPDATE stat_days SET version = version + 1 WHERE company_id = OLD.company_id AND day = substr(OLD.call_start_time, 1, 10);
-      END;
-      CREATE TRIGGER calls_stat_update AFTER UPDATE ON calls BEGIN
-        UPDATE stat_days SET version = version + 1 WHERE company_id = OLD.company_id AND day = substr(OLD.call_start_time, 1, 10);
-        INSERT INTO stat_days (company_id, day) VALUES (NEW.company_id, substr(NEW.call_start_time, 1, 10))
-        ON CONFLICT (company_id, day) DO UPDATE SET version = version + 1;
-      END;
-      CREATE TRIGGER customer_logs_stat_insert AFTER INSERT ON customer_logs BEGIN
-        INSERT INTO stat_days (company_id, day) VALUES (NEW.company_id, substr(NEW.created_at, 1, 10))
-        ON CONFLICT (company_id, day) DO UPDATE SET version = version + 1;
-      END;
-      CREATE TRIGGER customer_logs_stat_delete AFTER DELETE ON customer_logs BEGIN
-        UPDATE stat_days SET version = version + 1 WHERE company_id = OLD.company_id AND day = substr(OLD.created_at, 1, 10);
-      END;
-      CREATE TRIGGER customer_logs_stat_update AFTER UPDATE ON customer_logs BEGIN
-        UPDATE stat_days SET version = version + 1 WHERE company_id = OLD.company_id AND day = substr(OLD.created_at, 1, 10);
-        INSERT INTO stat_days (company_id, day) VALUES (NEW.company_id, substr(NEW.created_at, 1, 10))
-        ON CONFLICT (company_id, day) DO UPDATE SET version = version + 1;
-      END;
-      CREATE TRIGGER messages_stat_insert AFTER INSERT ON messages BEGIN
-        INSERT INTO stat_days (company_id, day) VALUES (NEW.company_id, substr(NEW.created_at, 1, 10))
-        ON CONFLICT (company_id, day) DO UPDATE SET version = version + 1;
-      END;
-      CREATE TRIGGER messages_stat_delete AFTER DELETE ON messages BEGIN
-        UPDATE stat_days SET version = version + 1 WHERE company_id = OLD.company_id AND day = substr(OLD.created_at, 1, 10);
-      END;
-      CREATE TRIGGER messages_stat_update AFTER UPDATE ON messages BEGIN
-        UPDATE stat_days SET version = version + 1 WHERE company_id = OLD.company_id AND day = substr(OLD.created_at, 1, 10);
-        INSERT INTO stat_days (company_id, day) VALUES (NEW.company_id, substr(NEW.created_at, 1, 10))
-        ON CONFLICT (company_id, day) DO UPDATE SET version = version + 1;
-      END;
+      ${dayTriggers('calls', 'call_start_time')}
+      ${dayTriggers('customer_logs', 'created_at')}
+      ${dayTriggers('messages', 'created_at')}
     `,
   },
 ];

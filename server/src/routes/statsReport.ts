@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CALL_TYPE_NAMES } from '../domain/callText';
+import { callsOf } from '../domain/stats/lists';
 import { measuresByMember, measuresTogether, type Measures } from '../domain/stats/measures';
 import {
   BEHAVIOUR_KEYS,
@@ -82,35 +82,15 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
 
   endpoint(app, deps, `${BASE}/getUserWorkerPhoneList`, ({ params, user }) => {
     const { ids, period } = readStatsQuery(db, params, user, now, 'user_id');
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.call_type, c.call_start_time, c.sound_time, cu.name AS customer_name
-         FROM calls c JOIN customers cu ON cu.id = c.customer_id
-         WHERE c.company_id = ? AND c.call_start_time BETWEEN ? AND ?
-           AND c.user_id IN (SELECT value FROM json_each(?))
-         ORDER BY c.call_start_time DESC, c.id DESC LIMIT ?`,
-      )
-      .all(
-        user.company_id,
-        period.current.from,
-        period.current.to,
-        JSON.stringify(ids),
-        PHONE_LIST_SIZE,
-      ) as Array<{
-      id: number;
-      call_type: number;
-      call_start_time: string;
-      sound_time: number | null;
-      customer_name: string;
-    }>;
+    const rows = callsOf(db, user.company_id, ids, period.current, PHONE_LIST_SIZE);
     return ok(
       {
         list: rows.map((r) => ({
           id: r.id,
-          call_type_name: CALL_TYPE_NAMES[r.call_type] ?? '通话',
-          createtime: r.call_start_time,
+          call_type_name: r.call_type_name,
+          createtime: r.createtime,
           customer_name: r.customer_name,
-          sound_time: r.sound_time ?? 0,
+          sound_time: r.sound_time,
         })),
       },
       '获取成功',
