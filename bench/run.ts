@@ -3,7 +3,16 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure } from './figures';
 
-const BENCHES = ['startup', 'listScroll', 'serverList', 'convert', 'discovery', 'logTrim', 'statsTable'];
+const BENCHES = [
+  'startup',
+  'listScroll',
+  'serverList',
+  'convert',
+  'discovery',
+  'logTrim',
+  'statsEndpoints',
+  'statsTable',
+];
 
 for (const name of BENCHES) {
   const file = join(import.meta.dirname, `${name}.ts`);
@@ -18,6 +27,13 @@ for (const name of BENCHES) {
       ? result.map((f) => [f.label, `${f.value}${f.unit ?? ''}`] as const)
       : Object.entries(result);
     for (const [label, value] of rows) console.log(`${label}: ${value}`);
+    const missed = Array.isArray(result)
+      ? result.filter(
+          (f) => (f.max !== undefined && f.value > f.max) || (f.min !== undefined && f.value < f.min),
+        )
+      : [];
+    for (const f of missed) console.log(`missed goal: ${f.label}`);
+    if (missed.length > 0) process.exitCode = 1;
   } catch (error) {
     console.log(`failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;

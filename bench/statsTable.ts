@@ -130,7 +130,8 @@ export async function run(): Promise<Figure[]> {
   const chart = chartChunk();
   const initial = initialChunks();
   const initialKb = kb(initial.reduce((sum, file) => sum + gzipped(file), 0));
-  const figures: Figure[] = [
+  // The runner fails the run on a missed goal.
+  return [
     { label: 'ECharts bar chart chunk (KB gzipped)', value: kb(gzipped(chart)), unit: ' KB' },
     {
       label: 'ECharts chunk among the initial scripts (goal 0)',
@@ -145,12 +146,4 @@ export async function run(): Promise<Figure[]> {
     },
     ...(await scrollFigures()),
   ];
-  const missed = figures.filter(
-    (f) => (f.max !== undefined && f.value > f.max) || (f.min !== undefined && f.value < f.min),
-  );
-  if (missed.length > 0) {
-    for (const f of figures) console.log(`${f.label}: ${f.value}${f.unit ?? ''}`);
-    throw new Error(`missed: ${missed.map((f) => f.label).join('; ')}`);
-  }
-  return figures;
 }

@@ -66,29 +66,12 @@ export function seedStatistics(db: Db, company: CompanyIds, today: Date, dice: D
   for (const c of customers) {
     const created = new Date(c.created_at.replace(' ', 'T'));
     const worker = c.owner_id ?? c.created_by;
-    for (let n = dice.int(0, 3); n > 0; n--) {
+    const sent: Array<[number, readonly string[]]> = [];
+    for (let n = dice.int(0, 3); n > 0; n--) sent.push([MESSAGE_CHANNEL.sms, MESSAGE_TEXTS]);
+    if (dice.chance(0.4)) sent.push([MESSAGE_CHANNEL.email, EMAIL_TEXTS]);
+    for (const [channel, texts] of sent) {
       const at = momentAfter(dice, created, today, 35 * DAY);
-      if (at)
-        message.run(
-          company.id,
-          c.id,
-          worker,
-          MESSAGE_CHANNEL.sms,
-          dice.pick(MESSAGE_TEXTS),
-          formatDateTime(at),
-        );
-    }
-    if (dice.chance(0.4)) {
-      const at = momentAfter(dice, created, today, 35 * DAY);
-      if (at)
-        message.run(
-          company.id,
-          c.id,
-          worker,
-          MESSAGE_CHANNEL.email,
-          dice.pick(EMAIL_TEXTS),
-          formatDateTime(at),
-        );
+      if (at) message.run(company.id, c.id, worker, channel, dice.pick(texts), formatDateTime(at));
     }
     if (c.owner_id === null || c.status !== STATUS.following) continue;
     const roll = dice.int(0, 9);

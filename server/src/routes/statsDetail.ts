@@ -1,9 +1,17 @@
 import dayjs from 'dayjs';
 import type { FastifyInstance } from 'fastify';
-import { CALL_TYPE_NAMES, durationText } from '../domain/callText';
+import { durationText } from '../domain/callText';
 import { STATUS } from '../domain/customers';
+import { callsOf, enteredCustomers } from '../domain/stats/lists';
 import { CIRCULATION_TITLES, measuresByMember, measuresTogether, ZERO } from '../domain/stats/measures';
-import { BEHAVIOUR_KEYS, FOLLOW_UP_KEYS, rowOf, SALES_KEYS, type RowShape } from '../domain/stats/rankings';
+import {
+  BEHAVIOUR_KEYS,
+  figuresOf,
+  FOLLOW_UP_KEYS,
+  rowOf,
+  SALES_KEYS,
+  type RowShape,
+} from '../domain/stats/rankings';
 import { readStatsQuery, type Clock } from '../domain/stats/request';
 import { ok } from '../envelope';
 import { endpoint, type Deps } from './endpoint';
@@ -59,14 +67,10 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
 
   for (const table of TABLES) {
     endpoint(app, deps, `${BASE}/${table.path}`, ({ params, user }) => {
-      const { members, ids, period } = readStatsQuery(db, params, user, now);
-      const byMember = measuresByMember(db, user.company_id, ids, period.current);
-      const summary = rowOf(
-        table.shape,
-        0,
-        '合计',
-        measuresTogether(db, user.company_id, ids, period.current),
-      );
+      const { members, selection, period } = readStatsQuery(db, params, user, now);
+      const needed = figuresOf(table.shape.keys);
+      const byMember = measuresByMember(db, selection, period.current, needed);
+      const summary = rowOf(table.shape, 0, '合计', measuresTogether(db, selection, period.current, needed));
       const rows = members.map((m) => rowOf(table.shape, m.id, m.nickname, byMember.get(m.id) ?? ZERO));
       return ok([summary, ...rows], '获取成功');
     });
@@ -77,31 +81,7 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
 
   endpoint(app, deps, `${BASE}/getCustomerDetailed`, ({ params, user }) => {
     const { ids, period } = readStatsQuery(db, params, user, now);
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.name, c.mobile, c.status, c.created_at, cu.nickname AS creator, o.nickname AS owner
-         FROM customers c
-         LEFT JOIN users cu ON cu.id = c.created_by
-         LEFT JOIN users o ON o.id = c.owner_id
-         WHERE c.company_id = ? AND c.deleted_at IS NULL AND c.created_at BETWEEN ? AND ?
-           AND c.created_by IN (SELECT value FROM json_each(?))
-         ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-      )
-      .all(
-        user.company_id,
-        period.current.from,
-        period.current.to,
-        JSON.stringify(ids),
-        DETAIL_LIST_SIZE,
-      ) as Array<{
-      id: number;
-      name: string;
-      mobile: string;
-      status: number;
-      created_at: string;
-      creator: string | null;
-      owner: string | null;
-    }>;
+    const rows = enteredCustomers(db, user.company_id, ids, period.current, DETAIL_LIST_SIZE);
     return ok(
       {
         list: rows.map((r) => ({
@@ -120,30 +100,7 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
 
   endpoint(app, deps, `${BASE}/getCallDetailed`, ({ params, user }) => {
     const { ids, period } = readStatsQuery(db, params, user, now);
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.call_type, c.sound_time, c.call_start_time, cu.name AS customer_name, cu.mobile,
-           u.nickname AS user_name
-         FROM calls c JOIN customers cu ON cu.id = c.customer_id JOIN users u ON u.id = c.user_id
-         WHERE c.company_id = ? AND c.call_start_time BETWEEN ? AND ?
-           AND c.user_id IN (SELECT value FROM json_each(?))
-         ORDER BY c.call_start_time DESC, c.id DESC LIMIT ?`,
-      )
-      .all(
-        user.company_id,
-        period.current.from,
-        period.current.to,
-        JSON.stringify(ids),
-        DETAIL_LIST_SIZE,
-      ) as Array<{
-      id: number;
-      call_type: number;
-      sound_time: number | null;
-      call_start_time: string;
-      customer_name: string;
-      mobile: string;
-      user_name: string;
-    }>;
+    const rows = callsOf(db, user.company_id, ids, period.current, DETAIL_LIST_SIZE);
     return ok(
       {
         list: rows.map((r) => ({
@@ -151,9 +108,9 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
           customer_name: r.customer_name,
           mobile: r.mobile,
           user_name: r.user_name,
-          call_type_name: CALL_TYPE_NAMES[r.call_type] ?? '通话',
-          sound_time: durationText(r.sound_time ?? 0),
-          createtime: r.call_start_time,
+          call_type_name: r.call_type_name,
+          sound_time: durationText(r.sound_time),
+          createtime: r.createtime,
         })),
       },
       '获取成功',

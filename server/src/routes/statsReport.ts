@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { CALL_TYPE_NAMES } from '../domain/callText';
+import { callsOf } from '../domain/stats/lists';
 import { measuresByMember, measuresTogether, type Measures } from '../domain/stats/measures';
 import {
   BEHAVIOUR_KEYS,
   changeRatio,
+  figuresOf,
   FOLLOW_UP_KEYS,
   ranking,
   readKey,
@@ -12,6 +13,7 @@ import {
   type RankingKey,
   type RowShape,
 } from '../domain/stats/rankings';
+import type { Span } from '../domain/stats/period';
 import { readStatsQuery, type Clock } from '../domain/stats/request';
 import { ok } from '../envelope';
 import { endpoint, type Deps } from './endpoint';
@@ -55,8 +57,15 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
   const { db } = deps;
 
   endpoint(app, deps, `${BASE}/getUserWorkerTotalNumber`, ({ params, user }) => {
-    const { ids, period } = readStatsQuery(db, params, user, now, 'user_id');
-    const m = measuresTogether(db, user.company_id, ids, period.current);
+    const { selection, period } = readStatsQuery(db, params, user, now, 'user_id');
+    const m = measuresTogether(db, selection, period.current, [
+      'customer_total',
+      'hold_number',
+      'call_customer',
+      'sms_number',
+      'email_number',
+      'phone_time_number',
+    ]);
     const total = (value: number) => ({ total: value });
     return ok(
       {
@@ -73,35 +82,15 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
 
   endpoint(app, deps, `${BASE}/getUserWorkerPhoneList`, ({ params, user }) => {
     const { ids, period } = readStatsQuery(db, params, user, now, 'user_id');
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.call_type, c.call_start_time, c.sound_time, cu.name AS customer_name
-         FROM calls c JOIN customers cu ON cu.id = c.customer_id
-         WHERE c.company_id = ? AND c.call_start_time BETWEEN ? AND ?
-           AND c.user_id IN (SELECT value FROM json_each(?))
-         ORDER BY c.call_start_time DESC, c.id DESC LIMIT ?`,
-      )
-      .all(
-        user.company_id,
-        period.current.from,
-        period.current.to,
-        JSON.stringify(ids),
-        PHONE_LIST_SIZE,
-      ) as Array<{
-      id: number;
-      call_type: number;
-      call_start_time: string;
-      sound_time: number | null;
-      customer_name: string;
-    }>;
+    const rows = callsOf(db, user.company_id, ids, period.current, PHONE_LIST_SIZE);
     return ok(
       {
         list: rows.map((r) => ({
           id: r.id,
-          call_type_name: CALL_TYPE_NAMES[r.call_type] ?? '通话',
-          createtime: r.call_start_time,
+          call_type_name: r.call_type_name,
+          createtime: r.createtime,
           customer_name: r.customer_name,
-          sound_time: r.sound_time ?? 0,
+          sound_time: r.sound_time,
         })),
       },
       '获取成功',
@@ -109,9 +98,10 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
   });
 
   endpoint(app, deps, `${BASE}/intelligentReportTotal`, ({ params, user }) => {
-    const { ids, period } = readStatsQuery(db, params, user, now);
-    const current = measuresTogether(db, user.company_id, ids, period.current);
-    const previous = measuresTogether(db, user.company_id, ids, period.previous);
+    const { selection, period } = readStatsQuery(db, params, user, now);
+    const needed = ['hold_number', 'customer_total', 'claim_number', 'call_customer', 'deal_number'] as const;
+    const current = measuresTogether(db, selection, period.current, needed);
+    const previous = measuresTogether(db, selection, period.previous, needed);
     const count = (of: (m: Measures) => number) => ({
       number: { total: of(current), ratio: changeRatio(of(current), of(previous)) },
     });
@@ -130,24 +120,26 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
     endpoint(app, deps, `${BASE}/${route.keysPath}`, () => ok(route.keys, '获取成功'));
     endpoint(app, deps, `${BASE}/${route.listPath}`, ({ params, user }) => {
       const key = readKey(params, route.keys);
-      const { members, ids, period } = readStatsQuery(db, params, user, now);
-      const rows = ranking(
-        route.shape,
-        key,
-        members,
-        measuresByMember(db, user.company_id, ids, period.current),
-      );
+      const { members, selection, period } = readStatsQuery(db, params, user, now);
+      const byMember = measuresByMember(db, selection, period.current, figuresOf(route.keys));
+      const rows = ranking(route.shape, key, members, byMember);
       if (route.shape.idKey === 'create_user_id') return ok({ user_list: rows }, '获取成功');
       if (!route.shape.titles) return ok({ list: rows }, '获取成功');
-      const current = valueOf(measuresTogether(db, user.company_id, ids, period.current), key.key);
-      const previous = valueOf(measuresTogether(db, user.company_id, ids, period.previous), key.key);
+      const together = (span: Span) =>
+        valueOf(measuresTogether(db, selection, span, figuresOf([key])), key.key);
+      const current = together(period.current);
+      const previous = together(period.previous);
       return ok({ total: current, ratio: changeRatio(current, previous), list: rows }, '获取成功');
     });
   }
 
   endpoint(app, deps, `${BASE}/getUserWorkerTeamList`, ({ params, user }) => {
-    const { members, ids, period } = readStatsQuery(db, params, user, now);
-    const byMember = measuresByMember(db, user.company_id, ids, period.current);
+    const { members, selection, period } = readStatsQuery(db, params, user, now);
+    const byMember = measuresByMember(db, selection, period.current, [
+      'customer_total',
+      'claim_number',
+      'phone_number',
+    ]);
     return ok(
       members.map((member) => {
         const m = byMember.get(member.id);

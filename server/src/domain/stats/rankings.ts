@@ -34,6 +34,17 @@ export const SALES_KEYS: RankingKey[] = [
   { key: 'connect_rate', title: '接通率' },
 ];
 
+/** The figures a list of keys is computed from. */
+export function figuresOf(keys: RankingKey[]): Array<keyof Measures> {
+  return [
+    ...new Set(
+      keys.flatMap(({ key }): Array<keyof Measures> =>
+        key === 'connect_rate' ? ['phone_number', 'connect_number'] : [key],
+      ),
+    ),
+  ];
+}
+
 /** At most this many rows in a ranking. */
 export const RANKING_SIZE = 10;
 

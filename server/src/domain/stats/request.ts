@@ -1,6 +1,7 @@
 import type { Db } from '../../db';
 import type { User } from '../../session';
 import type { ParamReader } from '../../validate';
+import type { Selection } from './measures';
 import { readMembers, type Member } from './members';
 import { readPeriod, type Period } from './period';
 
@@ -9,6 +10,7 @@ export type Clock = () => Date;
 export interface StatsQuery {
   members: Member[];
   ids: number[];
+  selection: Selection;
   period: Period;
 }
 
@@ -20,7 +22,10 @@ export function readStatsQuery(
   now: Clock,
   memberKey: 'team_arr' | 'user_id' = 'team_arr',
 ): StatsQuery {
-  const members = readMembers(db, params, user, memberKey, memberKey === 'user_id' ? 'self' : 'company');
+  const fallback = memberKey === 'user_id' ? 'self' : 'company';
+  const members = readMembers(db, params, user, memberKey, fallback);
   const period = readPeriod(params, now());
-  return { members, ids: members.map((m) => m.id), period };
+  const ids = members.map((m) => m.id);
+  const everyone = fallback === 'company' && !params.has(memberKey);
+  return { members, ids, selection: { companyId: user.company_id, ids, everyone }, period };
 }
