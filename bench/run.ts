@@ -7,12 +7,22 @@ const BENCHES = [
   'startup',
   'listScroll',
   'serverList',
+  'filterList',
   'convert',
   'discovery',
   'logTrim',
   'statsEndpoints',
   'statsTable',
 ];
+
+const missesGoal = (f: Figure): boolean =>
+  (f.max !== undefined && f.value > f.max) || (f.min !== undefined && f.value < f.min);
+
+function goalNote(f: Figure): string {
+  if (f.max === undefined && f.min === undefined) return '';
+  const goal = f.max !== undefined ? `goal ≤ ${f.max}` : `goal ≥ ${f.min}`;
+  return missesGoal(f) ? ` (MISSED ${goal})` : ` (${goal})`;
+}
 
 for (const name of BENCHES) {
   const file = join(import.meta.dirname, `${name}.ts`);
@@ -24,16 +34,10 @@ for (const name of BENCHES) {
   try {
     const result = await module.run();
     const rows = Array.isArray(result)
-      ? result.map((f) => [f.label, `${f.value}${f.unit ?? ''}`] as const)
+      ? result.map((f) => [f.label, `${f.value}${f.unit ?? ''}${goalNote(f)}`] as const)
       : Object.entries(result);
     for (const [label, value] of rows) console.log(`${label}: ${value}`);
-    const missed = Array.isArray(result)
-      ? result.filter(
-          (f) => (f.max !== undefined && f.value > f.max) || (f.min !== undefined && f.value < f.min),
-        )
-      : [];
-    for (const f of missed) console.log(`missed goal: ${f.label}`);
-    if (missed.length > 0) process.exitCode = 1;
+    if (Array.isArray(result) && result.some(missesGoal)) process.exitCode = 1;
   } catch (error) {
     console.log(`failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;

@@ -330,6 +330,8 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  // Refreshes the planner's statistics of tables that grew or shrank much since the last run.
+  db.pragma('optimize=0x10002');
   return db;
 }
 

@@ -255,4 +255,6 @@ export function seed(db: Db, options: SeedOptions & { password: string }): void 
       'INSERT INTO app_versions (version_name, build, enforce, downloadurl, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run('1.0.0', 1, 0, '/download/quenlocrm.apk', '首个版本', at);
   })();
+  // Statistics of the fresh rows let the planner start a filtered list from its most selective index.
+  db.exec('ANALYZE');
 }

@@ -1,4 +1,5 @@
 import { DETAIL, firstRows, OTHER_COMPANY_USER, TEAM_LIST, TestServer, type Client } from './helpers';
+import { searchArray } from './searchArray';
 
 const VIEWS = '/api/manystore/customer_view/getCustomerViewList';
 const VIEW_LIST = '/api/manystore/customer_view/getViewCustomerList';
@@ -27,20 +28,8 @@ const condition = (key: string) => {
 };
 
 /** A search array with one entry per condition, all empty except the given ones. */
-function searchArr(values: Record<string, Partial<Record<string, string>>>): string {
-  return JSON.stringify(
-    conditions.map((c) => ({
-      sear_id: c.id,
-      value: '',
-      condition: '',
-      view_titles: '',
-      view_user_ids: '',
-      start: '',
-      end: '',
-      ...values[c.key],
-    })),
-  );
-}
+const searchArr = (values: Record<string, Partial<Record<string, string>>>): string =>
+  searchArray(conditions, values);
 
 const list = (params: Record<string, string | number>) =>
   manager.ok(TEAM_LIST, { page: 1, limit: 100, ...params });

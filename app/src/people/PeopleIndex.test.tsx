@@ -278,3 +278,33 @@ describe('sorting, pools and saved views', () => {
     expect(screen.getByText('共2人')).toBeTruthy();
   });
 });
+
+describe('the filter icon', () => {
+  const CONDITIONS = '/api/manystore/customer_list/getUserSearchList';
+  const definitions = [{ id: 3, name: '客户名称', keyword: 'string', json: { 包含: 'like' } }];
+
+  it('applies the entries the filter screen hands back from page 1 under "常用条件", and does nothing on back', async () => {
+    const server = listServer(3, { [CONDITIONS]: ok({ list: definitions }) });
+    await openList();
+    await waitFor(() => expect(server.lists()).toHaveLength(1));
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: '筛选条件' })));
+    await screen.findByText('客户库过滤');
+    // The list itself is no route here, so the filter screen is popped directly.
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByText('客户库过滤')).toBeNull());
+    expect(server.lists()).toHaveLength(1);
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: '筛选条件' })));
+    const field = await screen.findByRole('textbox', { name: '客户名称' });
+    act(() => fireEvent.change(field, { target: { value: '王' } }));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    const sent = server.lists()[1]!.params;
+    expect(sent.get('page')).toBe('1');
+    expect(JSON.parse(sent.get('sear_arr')!)).toEqual([
+      { sear_id: 3, value: '王', view_titles: '', view_user_ids: '', condition: 'like', start: '', end: '' },
+    ]);
+    expect(screen.getByRole('tab', { name: '常用条件' }).getAttribute('aria-selected')).toBe('true');
+  });
+});

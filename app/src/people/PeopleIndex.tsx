@@ -8,7 +8,7 @@ import { CustomRefresh } from '../widget/CustomRefresh';
 import { asText, type CustomerRow } from './customerRecords';
 import { POOL_NAMES } from './customerListRequests';
 import { PeopleItem } from './PeopleItem';
-import { PeopleListModel } from './peopleListModel';
+import { PeopleListModel, type FilterResult } from './peopleListModel';
 import { SortSheet } from './SortSheet';
 import { isDescending } from './sortRules';
 import './people.css';
@@ -18,6 +18,7 @@ const PeopleDetail = lazy(() => import('./PeopleDetail'));
 const PeopleInfoEdit = lazy(() => import('./PeopleInfoEdit'));
 const SearchPeopleList = lazy(() => import('./SearchPeopleList'));
 const MulteSelectPeopleIndex = lazy(() => import('./MulteSelectPeopleIndex'));
+const FilterUserList = lazy(() => import('./filter/FilterUserList'));
 
 /** The customers tab: one pool at a time, filtered, sorted and paged. */
 export function PeopleIndex() {
@@ -98,6 +99,18 @@ export function PeopleIndex() {
         >
           <SearchOutline />
           <span>输入手机号搜索</span>
+        </button>
+        <button
+          type="button"
+          className="people-filter"
+          aria-label="筛选条件"
+          onClick={() =>
+            void nav
+              .push<FilterResult>(() => <FilterUserList kind={state.tabIndex} />)
+              .then((result) => model.applyFilterResult(result))
+          }
+        >
+          <img src="images/filter.png" alt="" />
         </button>
       </div>
 

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { asText } from './customerRecords';
+import { settledRange } from './filter/timeRange';
 
 /** A condition of the user's filter as the server lists it; other keys pass through. */
 export interface ConditionDefinition extends Record<string, unknown> {
@@ -32,17 +33,29 @@ export function secondsToDate(seconds: unknown): string {
   return dayjs(n * 1000).format('YYYY-MM-DD');
 }
 
-/** The list's search array from the conditions' last used values (the "常用条件" chip). */
-export function listSearchEntries(definitions: ConditionDefinition[]): SearchEntry[] {
+/**
+ * The list's search array from the conditions' last used values (the "常用条件" chip). A preset
+ * range is recomputed from today rather than reused as the dates it had when it was saved.
+ */
+export function listSearchEntries(definitions: ConditionDefinition[], now: Date = new Date()): SearchEntry[] {
   return definitions.map((d) => {
-    const end = secondsToDate(d.sj_end);
+    const value = d.view_value ?? '';
+    const condition = d.view_condition ?? '';
+    const { start, end } = settledRange(
+      d.keyword,
+      asText(condition),
+      asText(value),
+      secondsToDate(d.sj_start),
+      secondsToDate(d.sj_end),
+      now,
+    );
     return {
       sear_id: d.id,
-      value: d.view_value ?? '',
-      condition: d.view_condition ?? '',
+      value,
+      condition,
       view_titles: d.view_titles ?? '',
       view_user_ids: d.view_user_ids ?? '',
-      start: secondsToDate(d.sj_start),
+      start,
       end: end === '' ? '' : `${end} 23:59:59`,
     };
   });

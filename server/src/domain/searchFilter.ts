@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { dayEnd, dayStart, parseDate } from '../dates';
+import { dayEnd, dayStart, formatDate, parseDate } from '../dates';
 import { refuse } from '../envelope';
 import type { User } from '../session';
 import { loadCompany, OPERATORS, userConditions, type CatalogItem, type Condition } from './conditions';
@@ -86,6 +86,14 @@ function subject(item: CatalogItem): { expr: string; args: unknown[] } {
   return { expr: columns[item.key] ?? 'NULL', args: [] };
 }
 
+/**
+ * How a day is compared with a stored value: date fields hold "YYYY-MM-DD", the system's
+ * times "YYYY-MM-DD HH:mm:ss", so a day is its text or its first and last second.
+ */
+function dayBounds(item: CatalogItem): { from: (d: Date) => string; to: (d: Date) => string } {
+  return item.type === 'basic' ? { from: formatDate, to: formatDate } : { from: dayStart, to: dayEnd };
+}
+
 function entryClause(entry: SearchEntry, user: User): { sql: string; args: unknown[] } | null {
   const { item } = entry.condition;
   const { expr, args } = subject(item);
@@ -109,29 +117,32 @@ function entryClause(entry: SearchEntry, user: User): { sql: string; args: unkno
       return wrap(`${expr} IN (SELECT value FROM json_each(?))`, [JSON.stringify(values)]);
     }
     case 'time': {
+      const { from, to } = dayBounds(item);
       if (entry.op.endsWith('between')) {
         const parts: string[] = [];
         const bound: unknown[] = [];
         if (entry.start) {
           parts.push(`${expr} >= ?`);
-          bound.push(...args, dayStart(entry.start));
+          bound.push(...args, from(entry.start));
         }
         if (entry.end) {
           parts.push(`${expr} <= ?`);
-          bound.push(...args, dayEnd(entry.end));
+          bound.push(...args, to(entry.end));
         }
         if (parts.length === 0) return null;
         const sql = parts.join(' AND ');
         return negate
-          ? { sql: `(${expr} IS NULL OR NOT (${sql}))`, args: [...args, ...bound] }
-          : { sql, args: bound };
+          ? { sql: `(${expr} IS NULL OR ${expr} = '' OR NOT (${sql}))`, args: [...args, ...args, ...bound] }
+          : { sql: `${expr} <> '' AND ${sql}`, args: [...args, ...bound] };
       }
       if (entry.value === '') return null;
       const day = readDay(entry.value, item.title);
       if (!day) return null;
-      if (entry.op === 'lt') return { sql: `${expr} < ?`, args: [...args, dayStart(day)] };
-      if (entry.op === 'gt') return { sql: `${expr} > ?`, args: [...args, dayEnd(day)] };
-      return { sql: `${expr} BETWEEN ? AND ?`, args: [...args, dayStart(day), dayEnd(day)] };
+      // An empty date is no date: it is neither before nor after any day.
+      const set = `${expr} <> '' AND `;
+      if (entry.op === 'lt') return { sql: `${set}${expr} < ?`, args: [...args, ...args, from(day)] };
+      if (entry.op === 'gt') return { sql: `${set}${expr} > ?`, args: [...args, ...args, to(day)] };
+      return { sql: `${expr} BETWEEN ? AND ?`, args: [...args, from(day), to(day)] };
     }
     case 'tag': {
       const ids = listOf(entry.value, item.title).map(Number);
@@ -150,16 +161,20 @@ function entryClause(entry: SearchEntry, user: User): { sql: string; args: unkno
   }
 }
 
-/** WHERE clauses for a search array ("sear_arr" / a view's "search_arr"). */
-export function searchFilter(db: Db, user: User, kind: Kind, parsed: unknown): Filter {
+function filterOf(entries: SearchEntry[], user: User): Filter {
   const filter: Filter = { clauses: [], args: [] };
-  for (const entry of readEntries(db, user, kind, parsed)) {
+  for (const entry of entries) {
     const clause = entryClause(entry, user);
     if (!clause) continue;
     filter.clauses.push(clause.sql);
     filter.args.push(...clause.args);
   }
   return filter;
+}
+
+/** WHERE clauses for a search array ("sear_arr" / a view's "search_arr"). */
+export function searchFilter(db: Db, user: User, kind: Kind, parsed: unknown): Filter {
+  return filterOf(readEntries(db, user, kind, parsed), user);
 }
 
 export const mergeFilters = (a: Filter, b: Filter): Filter => ({
@@ -169,22 +184,31 @@ export const mergeFilters = (a: Filter, b: Filter): Filter => ({
 
 const seconds = (day: Date | null): number => (day ? Math.floor(day.getTime() / 1000) : 0);
 
-/** Keeps the values of an applied search as each condition's "last used" value. */
-export function rememberSearch(db: Db, user: User, kind: Kind, parsed: unknown): void {
+/** Keeps the values of applied entries as each condition's "last used" value; unchanged rows are not written. */
+function remember(db: Db, user: User, entries: SearchEntry[]): void {
   const update = db.prepare(
     `UPDATE search_conditions SET view_value = ?, view_condition = ?, view_titles = ?, view_user_ids = ?,
      sj_start = ?, sj_end = ? WHERE id = ? AND user_id = ?`,
   );
-  for (const e of readEntries(db, user, kind, parsed)) {
-    update.run(
-      e.value,
-      e.op,
-      e.viewTitles,
-      e.viewUserIds,
-      seconds(e.start),
-      seconds(e.end),
-      e.condition.row.id,
-      user.id,
-    );
-  }
+  const changed = entries.flatMap((e) => {
+    const next = [e.value, e.op, e.viewTitles, e.viewUserIds, seconds(e.start), seconds(e.end)] as const;
+    const { row } = e.condition;
+    const now = [row.view_value, row.view_condition, row.view_titles, row.view_user_ids, row.sj_start, row.sj_end];
+    return next.every((value, i) => value === now[i]) ? [] : [{ next, id: row.id }];
+  });
+  if (changed.length === 0) return;
+  db.transaction(() => {
+    for (const { next, id } of changed) update.run(...next, id, user.id);
+  })();
+}
+
+/** The filter of a list request's search array, read once, and the step that remembers its values. */
+export function applySearch(
+  db: Db,
+  user: User,
+  kind: Kind,
+  parsed: unknown,
+): { filter: Filter; remember: () => void } {
+  const entries = readEntries(db, user, kind, parsed);
+  return { filter: filterOf(entries, user), remember: () => remember(db, user, entries) };
 }

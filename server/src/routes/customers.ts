@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { rememberSearch, searchFilter } from '../domain/searchFilter';
+import { applySearch } from '../domain/searchFilter';
 import { listPage } from '../domain/customerList';
 import { STATUS, type Kind } from '../domain/customers';
 import { buildRows, ROW_COLUMNS, ROW_JOINS, type RowSource } from '../domain/rows';
@@ -24,9 +24,9 @@ export function registerCustomerRoutes(app: FastifyInstance, deps: Deps): void {
       const paging = readPaging(params);
       const order = orderClause(kind, params.json('order_by', '排序参数', true));
       const search = params.json('sear_arr', '筛选条件', true);
-      const filter = search === undefined ? { clauses: [], args: [] } : searchFilter(db, user, kind, search);
-      const page = listPage(db, user, kind, filter, order, paging);
-      if (search !== undefined) rememberSearch(db, user, kind, search);
+      const applied = search === undefined ? undefined : applySearch(db, user, kind, search);
+      const page = listPage(db, user, kind, applied?.filter ?? { clauses: [], args: [] }, order, paging);
+      applied?.remember();
       return ok(page, '获取成功');
     };
   endpoint(app, deps, '/api/manystore/customer_list/getCustomerlist', list(0));

@@ -70,6 +70,8 @@ export function registerViewRoutes(app: FastifyInstance, deps: Deps): void {
       return ok({ id: Number(id) }, '保存成功');
     }
     const view = ownView(user, params.id('view_id', '览图ID'));
+    // Overwriting from the other pool's filter screen would move the view to that pool.
+    if (view.view_type !== viewType) refuse('览图不属于当前客户库');
     const title = params.has('view_title')
       ? params.requiredText('view_title', '览图标题', 20).trim()
       : view.view_title;
