@@ -113,7 +113,7 @@ async function scrollFigures(): Promise<Figure[]> {
         unit: ' ms',
       },
       {
-        label: 'detail table scroll frame p95 ratio scrolling/still (goal <= 1.2)',
+        label: 'detail table scroll frame p95 ratio scrolling/still',
         value: Number((m / s).toFixed(2)),
         max: 1.2,
       },
@@ -134,12 +134,12 @@ export async function run(): Promise<Figure[]> {
   return [
     { label: 'ECharts bar chart chunk (KB gzipped)', value: kb(gzipped(chart)), unit: ' KB' },
     {
-      label: 'ECharts chunk among the initial scripts (goal 0)',
+      label: 'ECharts chunk among the initial scripts',
       value: initial.includes(chart) ? 1 : 0,
       max: 0,
     },
     {
-      label: 'initial JS with the statistics screens (KB gzipped, goal <= 150)',
+      label: 'initial JS with the statistics screens (KB gzipped)',
       value: initialKb,
       unit: ' KB',
       max: 150,
