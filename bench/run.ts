@@ -3,7 +3,17 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure } from './figures';
 
-const BENCHES = ['startup', 'listScroll', 'serverList', 'filterList', 'convert', 'discovery', 'logTrim'];
+const BENCHES = [
+  'startup',
+  'listScroll',
+  'serverList',
+  'filterList',
+  'convert',
+  'discovery',
+  'logTrim',
+  'statsEndpoints',
+  'statsTable',
+];
 
 const missesGoal = (f: Figure): boolean =>
   (f.max !== undefined && f.value > f.max) || (f.min !== undefined && f.value < f.min);

@@ -13,6 +13,7 @@ export function registerAppScreens(): void {
     PeopleDetail: lazy(() => import('./people/PeopleDetail')),
     PeopleTaskDetail: lazy(() => import('./people/task/PeopleTaskDetail')),
     PeopleDynamicDetail: lazy(() => import('./people/dynamic/PeopleDynamicDetail')),
+    WorkStatistic: lazy(() => import('./tool/work/WorkStatistic')),
     SelectUserList: lazy(() => import('./tool/selectUser/SelectUserList')),
   });
 }

@@ -17,6 +17,8 @@ import type { Deps } from './routes/endpoint';
 import { registerFollowupRoutes } from './routes/followups';
 import { registerIndexRoutes } from './routes/index';
 import { registerSmsRoutes } from './routes/sms';
+import { registerStatsDetailRoutes } from './routes/statsDetail';
+import { registerStatsReportRoutes } from './routes/statsReport';
 import { registerTaskRoutes } from './routes/tasks';
 import { registerUserRoutes } from './routes/user';
 import { registerViewRoutes } from './routes/views';
@@ -32,6 +34,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Offer a newer build than the published ones (UPDATE_OFFER / UPDATE_URL). */
   updateOffer?: UpdateOffer | null;
+  /** The clock the statistics periods are reckoned from (tests fix it). */
+  now?: () => Date;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -96,6 +100,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerFollowupRoutes(app, deps);
   registerTaskRoutes(app, deps);
   registerCallRoutes(app, deps);
+  const now = options.now ?? (() => new Date());
+  registerStatsReportRoutes(app, deps, now);
+  registerStatsDetailRoutes(app, deps, now);
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -9,6 +9,17 @@ interface Migration {
   sql: string;
 }
 
+/** Raise the version of the day of each row of `table` that is added, changed or removed. */
+const dayTriggers = (table: string, column: string): string => {
+  const bump = (row: 'NEW' | 'OLD') =>
+    `INSERT INTO stat_days (company_id, day) VALUES (${row}.company_id, substr(${row}.${column}, 1, 10))
+     ON CONFLICT (company_id, day) DO UPDATE SET version = version + 1;`;
+  return `
+    CREATE TRIGGER ${table}_stat_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')} END;
+    CREATE TRIGGER ${table}_stat_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;
+    CREATE TRIGGER ${table}_stat_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;`;
+};
+
 // Append only: a released migration is never edited, a change is a new entry.
 const migrations: Migration[] = [
   {
@@ -234,6 +245,61 @@ const migrations: Migration[] = [
         updated_at TEXT NOT NULL
       );
       CREATE INDEX views_user ON views(user_id, view_type);
+    `,
+  },
+  {
+    name: '004_statistics',
+    sql: `
+      ALTER TABLE customers ADD COLUMN signed_at TEXT;
+      UPDATE customers SET signed_at = (
+        SELECT MAX(l.created_at) FROM customer_logs l
+        WHERE l.customer_id = customers.id AND l.log_type = 1 AND l.log_title = '客户签单'
+      ) WHERE status = 2;
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        customer_id INTEGER NOT NULL REFERENCES customers(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        channel INTEGER NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      -- Covering indexes: the statistics read a period's rows without touching the tables.
+      CREATE INDEX messages_period ON messages(company_id, created_at, user_id, channel);
+      CREATE INDEX calls_period ON calls(company_id, call_start_time, user_id, customer_id, call_type, sound_time);
+      CREATE INDEX customer_logs_period
+        ON customer_logs(company_id, log_type, created_at, user_id, customer_id, log_title);
+      CREATE INDEX customers_created ON customers(company_id, created_at, created_by) WHERE deleted_at IS NULL;
+      CREATE INDEX customers_held ON customers(company_id, status, owner_id, created_at) WHERE deleted_at IS NULL;
+      CREATE INDEX customers_signed ON customers(company_id, signed_at, owner_id, status)
+        WHERE signed_at IS NOT NULL AND deleted_at IS NULL;
+      -- The days holding calls, change entries or messages, each with a version that every change of
+      -- such a row on that day raises, so that figures kept per day are known to be current.
+      CREATE TABLE stat_days (
+        company_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        version INTEGER NOT NULL DEFAULT 1,
+        PRIMARY KEY (company_id, day)
+      ) WITHOUT ROWID;
+      -- Raised by every change of a company's customers, for the figures read from that table.
+      CREATE TABLE stat_customers (company_id INTEGER PRIMARY KEY, version INTEGER NOT NULL DEFAULT 1);
+      CREATE TRIGGER customers_stat_insert AFTER INSERT ON customers BEGIN
+        INSERT INTO stat_customers (company_id) VALUES (NEW.company_id)
+        ON CONFLICT (company_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER customers_stat_update AFTER UPDATE ON customers BEGIN
+        INSERT INTO stat_customers (company_id) VALUES (NEW.company_id)
+        ON CONFLICT (company_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER customers_stat_delete AFTER DELETE ON customers BEGIN
+        UPDATE stat_customers SET version = version + 1 WHERE company_id = OLD.company_id;
+      END;
+      INSERT OR IGNORE INTO stat_days (company_id, day)
+        SELECT company_id, substr(call_start_time, 1, 10) FROM calls
+        UNION SELECT company_id, substr(created_at, 1, 10) FROM customer_logs;
+      ${dayTriggers('calls', 'call_start_time')}
+      ${dayTriggers('customer_logs', 'created_at')}
+      ${dayTriggers('messages', 'created_at')}
     `,
   },
 ];

@@ -16,6 +16,7 @@ import {
   type StaffSeed,
 } from './seedData';
 import { Dice, prng } from './seedRandom';
+import { seedStatistics } from './seedStats';
 
 export const DEFAULT_DEMO_PASSWORD = 'quenlo123';
 
@@ -229,6 +230,9 @@ export function seed(db: Db, options: SeedOptions & { password: string }): void 
     const mobiles = new Set<string>();
     seedCustomers(db, { company: main, count: options.customers ?? 300, today, dice, mobiles });
     seedCustomers(db, { company: other, count: 6, today, dice, mobiles });
+    const statsDice = new Dice(prng((options.randomSeed ?? 20240611) ^ 0x5eed));
+    seedStatistics(db, main, today, statsDice);
+    seedStatistics(db, other, today, statsDice);
     for (const [company, userIds] of [
       [main, main.staff],
       [other, other.staff],

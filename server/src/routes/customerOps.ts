@@ -40,8 +40,9 @@ export function registerCustomerOpsRoutes(app: FastifyInstance, deps: Deps): voi
         if (type === 1) giveUp(user, c, desc, now);
         else if (type === 2) remove(user, c, desc, now);
         else {
-          db.prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(
+          db.prepare('UPDATE customers SET status = ?, updated_at = ?, signed_at = ? WHERE id = ?').run(
             STATUS.signed,
+            now,
             now,
             c.id,
           );

@@ -1,0 +1,77 @@
+import type { RankingKey, RankingRow } from './rankingTypes';
+import { listOf } from '../filter/statsPaths';
+
+export type RankingId = 'behaviour' | 'electric' | 'followUp';
+
+/** What a ranking card shows and where its keys and rows come from. */
+export interface RankingCard {
+  id: RankingId;
+  icon: string;
+  title: string;
+  keyPath: string;
+  listPath: string;
+  rowsOf: (data: Record<string, unknown> | undefined) => RankingRow[];
+  chart: 'list' | 'bars';
+  /** A new key empties the rows first, hiding the chart until the new list arrives. */
+  clearOnKeyChange: boolean;
+  tableType: 1 | 2 | 3;
+  tableTitle: string;
+}
+
+export const RANKING_CARDS: RankingCard[] = [
+  {
+    id: 'behaviour',
+    icon: 'images/gold.png',
+    title: '员工行为排行',
+    keyPath: 'behavioralRankingKey',
+    listPath: 'behavioralRankingList',
+    rowsOf: (data) => listOf(data?.user_list),
+    chart: 'list',
+    clearOnKeyChange: false,
+    tableType: 1,
+    tableTitle: '员工行为明细',
+  },
+  {
+    id: 'electric',
+    icon: 'images/charts_icon1.png',
+    title: '员工电销能力top10',
+    keyPath: 'getElectricSalesKey',
+    listPath: 'getElectricSalesList',
+    rowsOf: (data) => listOf(data?.list),
+    chart: 'bars',
+    clearOnKeyChange: true,
+    tableType: 3,
+    tableTitle: '员工电销能力明细',
+  },
+  {
+    id: 'followUp',
+    icon: 'images/gold.png',
+    title: '员工跟进能力排行',
+    keyPath: 'followUpKey',
+    listPath: 'getFollowUpList',
+    rowsOf: (data) => listOf(data?.list),
+    chart: 'list',
+    clearOnKeyChange: true,
+    tableType: 2,
+    tableTitle: '员工跟进能力明细',
+  },
+];
+
+export interface RankingState {
+  keys: RankingKey[];
+  index: number;
+  rows: RankingRow[];
+  /** The telemarketing answer as a whole ("total", "ratio", "list"). */
+  result?: Record<string, unknown>;
+}
+
+export const emptyRanking = (): RankingState => ({ keys: [], index: 0, rows: [] });
+
+/** Keys that can be shown: entries with a text "key"; anything else is dropped. */
+export const keysOf = (data: unknown): RankingKey[] =>
+  listOf<Record<string, unknown>>(data)
+    .filter((entry) => typeof entry?.key === 'string')
+    .map((entry) => ({
+      key: entry.key as string,
+      title: typeof entry.title === 'string' ? entry.title : '',
+    }));
