@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { showPhoneCallDialog } from '../common/dialDialog';
+import { showPhoneCallDialog } from '../widget/dialDialog';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { closeAfter, showSuccessDialog } from '../common/successDialog';

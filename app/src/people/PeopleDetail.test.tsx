@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showPhoneCallDialog } from '../common/dialDialog';
+import { showPhoneCallDialog } from '../widget/dialDialog';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { overlay } from '../common/overlay';
@@ -10,7 +10,7 @@ import { RouteStack } from '../widget/RouteStack';
 import { fakeServer, ok, refused } from '../test/fakeServer';
 import { PeopleDetail } from './PeopleDetail';
 
-vi.mock('../common/dialDialog', () => ({ showPhoneCallDialog: vi.fn() }));
+vi.mock('../widget/dialDialog', () => ({ showPhoneCallDialog: vi.fn() }));
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }));
 vi.mock('./dynamic/PeopleDynamicTab', () => ({
   default: (p: { reloadKey: number; readOnly: boolean }) => <div>{`动态内容${p.reloadKey}`}</div>,
