@@ -8,7 +8,9 @@ export function LoadingOverlayHost() {
   if (state.kind === 'loading') {
     return (
       <div className="loading-mask" data-testid="loading-overlay">
-        <SpinLoading color="white" />
+        <div className="loading-spinner" role="progressbar" aria-label="加载中">
+          <SpinLoading color="white" />
+        </div>
       </div>
     );
   }

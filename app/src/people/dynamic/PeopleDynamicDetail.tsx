@@ -30,6 +30,7 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
   }, [recordId, shown]);
 
   const pictures = record ? splitImages(record.images) : [];
+  const next = record ? asText(record.next_schedule) : '';
   return (
     <Page title="记录详情" className="record-detail">
       {record ? (
@@ -60,6 +61,12 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
                 <th>内容</th>
                 <td className="detail-multiline">{asText(record.desc)}</td>
               </tr>
+              {next !== '' ? (
+                <tr>
+                  <th>下次跟进时间</th>
+                  <td>{next}</td>
+                </tr>
+              ) : null}
             </tbody>
           </table>
           {pictures.length > 0 ? (
