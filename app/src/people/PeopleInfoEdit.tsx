@@ -21,11 +21,11 @@ import {
 import {
   fieldKind,
   fieldOptions,
-  firstMissingRequired,
   optionName,
   pickerStartDate,
   radioEntries,
   radioLabel,
+  saveProblem,
   starCount,
 } from './fieldRules';
 import { pickDate } from '../widget/datePickers';
@@ -40,6 +40,8 @@ export interface PeopleInfoEditProps {
   /** The detail record to edit; without it a new customer is created. */
   detail?: CustomerDetail;
 }
+
+const CHOSEN_VALUE = { color: '#333333' };
 
 /** The form's own copy, so the opener's record stays as it was until it reloads. */
 const copyFields = (list: unknown): FieldDescriptor[] =>
@@ -67,7 +69,8 @@ function InlineField({ field, title, tel }: { field: FieldDescriptor; title: str
 function FieldRow({ field, redraw }: { field: FieldDescriptor; redraw: () => void }) {
   const title = asText(field.title);
   const required = field.rule === 'required';
-  const common = { title, titleStyle: { fontWeight: 'bold' as const }, required };
+  // A chosen value in the normal text colour, so it does not read as the placeholder beside it.
+  const common = { title, titleStyle: { fontWeight: 'bold' as const }, required, valueStyle: CHOSEN_VALUE };
   const write = (value: string): void => {
     field.value = value;
     redraw();
@@ -150,7 +153,7 @@ function FieldRow({ field, redraw }: { field: FieldDescriptor; redraw: () => voi
           showArrow
           onTap={() => {
             const today = new Date();
-            void pickDate(pickerStartDate(field.value, today), today).then((date) => {
+            void pickDate({ title, value: pickerStartDate(field, today), max: today }).then((date) => {
               if (date) write(dayjs(date).format('YYYY-MM-DD'));
             });
           }}
@@ -195,9 +198,9 @@ export function PeopleInfoEdit({ detail }: PeopleInfoEditProps) {
   };
 
   const submit = (): void => {
-    const missing = firstMissingRequired(fields);
-    if (missing) {
-      showToast(asText(missing.tip));
+    const problem = saveProblem(fields);
+    if (problem !== null) {
+      showToast(problem);
       return;
     }
     const onSaved = (body: { msg: string }): void => {
