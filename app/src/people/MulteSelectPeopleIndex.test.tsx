@@ -58,19 +58,26 @@ describe('MulteSelectPeopleIndex', () => {
   });
 
   it('says so at the eleventh tap and keeps ten; a freed place takes the next one', () => {
-    const many: CustomerRow[] = Array.from({ length: 12 }, (_, i) => ({ id: 100 + i, customer_name: `客户${i}` }));
+    const many: CustomerRow[] = Array.from({ length: 12 }, (_, i) => ({
+      id: 100 + i,
+      customer_name: `客户${i}`,
+    }));
     const { tap } = open(many);
     for (let i = 0; i < 10; i++) tap(`客户${i}`);
     expect(showToast).not.toHaveBeenCalled();
     tap('客户10');
     expect(showToast).toHaveBeenCalledExactlyOnceWith('最多选择10个客户');
     expect(screen.getByRole('button', { name: '取消客户(10/10)' })).toBeTruthy();
-    expect(screen.getByRole('listitem', { name: '客户10' }).querySelector('[aria-checked="true"]')).toBeNull();
+    expect(
+      screen.getByRole('listitem', { name: '客户10' }).querySelector('[aria-checked="true"]'),
+    ).toBeNull();
 
     tap('客户3');
     tap('客户11');
     expect(showToast).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('listitem', { name: '客户11' }).querySelector('[aria-checked="true"]')).not.toBeNull();
+    expect(
+      screen.getByRole('listitem', { name: '客户11' }).querySelector('[aria-checked="true"]'),
+    ).not.toBeNull();
     expect(screen.getByRole('button', { name: '取消客户(10/10)' })).toBeTruthy();
   });
 

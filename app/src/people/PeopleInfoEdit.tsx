@@ -9,7 +9,7 @@ import { Page } from '../widget/AppBar';
 import { CustomButton } from '../widget/CustomButton';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
 import { showBottomWriteDialog } from '../widget/CustomDialog';
-import { CustomLabel } from '../widget/CustomLabel';
+import { chosenValueStyle, CustomLabel } from '../widget/CustomLabel';
 import {
   asText,
   basicArrText,
@@ -41,8 +41,6 @@ export interface PeopleInfoEditProps {
   detail?: CustomerDetail;
 }
 
-const CHOSEN_VALUE = { color: '#333333' };
-
 /** The form's own copy, so the opener's record stays as it was until it reloads. */
 const copyFields = (list: unknown): FieldDescriptor[] =>
   JSON.parse(JSON.stringify(objectList<FieldDescriptor>(list))) as FieldDescriptor[];
@@ -70,7 +68,12 @@ function FieldRow({ field, redraw }: { field: FieldDescriptor; redraw: () => voi
   const title = asText(field.title);
   const required = field.rule === 'required';
   // A chosen value in the normal text colour, so it does not read as the placeholder beside it.
-  const common = { title, titleStyle: { fontWeight: 'bold' as const }, required, valueStyle: CHOSEN_VALUE };
+  const common = {
+    title,
+    titleStyle: { fontWeight: 'bold' as const },
+    required,
+    valueStyle: chosenValueStyle,
+  };
   const write = (value: string): void => {
     field.value = value;
     redraw();

@@ -135,13 +135,16 @@ describe('what stops a save', () => {
     ['23800138000', '请输入正确的手机号（11位手机号）'],
     ['+8613800138000', '请输入正确的手机号（11位手机号）'],
   ])('a mobile of %j: %j', (value, problem) => {
-    expect(saveProblem([{ type: 'string', guanlian_type: '0', title: '备注', value: '123' }, mobile(value)])).toBe(
-      problem,
-    );
+    expect(
+      saveProblem([{ type: 'string', guanlian_type: '0', title: '备注', value: '123' }, mobile(value)]),
+    ).toBe(problem);
   });
 
   it('names an empty required field before a malformed mobile', () => {
-    const fields: FieldDescriptor[] = [mobile('123'), { type: 'text', rule: 'required', tip: '请输入名称', value: '' }];
+    const fields: FieldDescriptor[] = [
+      mobile('123'),
+      { type: 'text', rule: 'required', tip: '请输入名称', value: '' },
+    ];
     expect(saveProblem(fields)).toBe('请输入名称');
   });
 });

@@ -18,8 +18,11 @@ export function toggleSelection(
 }
 
 /** True when tapping this row would add an eleventh customer. */
-export const selectionIsFull = (selection: CustomerRow[], row: CustomerRow, limit = SELECTION_LIMIT): boolean =>
-  !isSelected(selection, row) && selection.length >= limit;
+export const selectionIsFull = (
+  selection: CustomerRow[],
+  row: CustomerRow,
+  limit = SELECTION_LIMIT,
+): boolean => !isSelected(selection, row) && selection.length >= limit;
 
 /** "取消客户(3/10)": the count against the most that can be chosen from the rows shown. */
 export const clearSelectionText = (selected: number, rows: number, limit = SELECTION_LIMIT): string =>
