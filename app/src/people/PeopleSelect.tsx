@@ -3,6 +3,7 @@ import { DownOutline, RightOutline } from 'antd-mobile-icons';
 import { u } from '../common/units';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
+import { askConfirm } from '../widget/CustomDialog';
 import { CustomLabel } from '../widget/CustomLabel';
 import { CustomRefresh } from '../widget/CustomRefresh';
 import { useCloseRoute } from '../widget/RouteStack';
@@ -26,7 +27,7 @@ function Department({
 }: {
   node: TeamNode;
   depth: number;
-  onPick: (id: unknown) => void;
+  onPick: (member: TeamNode) => void;
 }) {
   const [open, setOpen] = useState(true);
   const children = objectList<TeamNode>(node.children);
@@ -53,24 +54,37 @@ function Department({
   );
 }
 
-function TeamRow({ node, depth, onPick }: { node: TeamNode; depth: number; onPick: (id: unknown) => void }) {
+function TeamRow({
+  node,
+  depth,
+  onPick,
+}: {
+  node: TeamNode;
+  depth: number;
+  onPick: (member: TeamNode) => void;
+}) {
   if (isDepartment(node)) return <Department node={node} depth={depth} onPick={onPick} />;
   return (
     <div style={{ paddingLeft: u(depth * 30) }} className="team-member">
       <CustomLabel
         title={asText(node.name)}
         leadingImage="images/avatar_default.png"
-        onTap={() => onPick(node.id)}
+        onTap={() => onPick(node)}
       />
     </div>
   );
 }
 
-/** "选择员工": a tap on a colleague closes the screen with that colleague's id. */
+/** "选择员工": a confirmed tap on a colleague closes the screen with that colleague's id. */
 export function PeopleSelect() {
   const [tree, setTree] = useState<TeamNode[]>([]);
   const alive = useRef(false);
   const close = useCloseRoute();
+
+  // Handing a customer over cannot be undone from here: one stray tap must not do it.
+  const pick = async (member: TeamNode): Promise<void> => {
+    if (await askConfirm(`确定转给${asText(member.name)}吗？`)) close(member.id);
+  };
 
   useEffect(() => {
     alive.current = true;
@@ -87,7 +101,7 @@ export function PeopleSelect() {
       <CustomRefresh itemCount={tree.length}>
         <div className="team-tree">
           {tree.map((node, index) => (
-            <TeamRow key={index} node={node} depth={0} onPick={(id) => close(id)} />
+            <TeamRow key={index} node={node} depth={0} onPick={(member) => void pick(member)} />
           ))}
         </div>
       </CustomRefresh>
