@@ -17,6 +17,18 @@ export function useRouteVisible(): boolean {
 }
 
 /**
+ * True while the calling component's route is the page the user sees (overlays may lie above it);
+ * a component shown outside the route stack counts as seen.
+ */
+export function useIsTopPage(): boolean {
+  const route = useContext(RouteContext);
+  const routes = useRoutes();
+  if (!route) return true;
+  const top = routes.filter((r) => r.kind === 'page' && !r.closing).at(-1);
+  return top?.id === route.id;
+}
+
+/**
  * Lets a component answer the back gesture while its route is on top. The handler returns
  * true when it dealt with the gesture (the route then stays); inner components answer first.
  */
