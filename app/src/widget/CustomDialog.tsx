@@ -11,7 +11,8 @@ function CenterFrame({ children }: { children: ReactNode }) {
     <CenterPopup
       visible={visible}
       onMaskClick={() => nav.close(route.id)}
-      bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: '92vw' }}
+      className="center-frame"
+      bodyStyle={{ background: 'transparent', minWidth: 0 }}
       destroyOnClose
       getContainer={popupContainer}
     >

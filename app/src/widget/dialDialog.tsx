@@ -29,7 +29,7 @@ function RecordingNotice({ text }: { text: string }) {
   const close = useCloseRoute();
   // No mask close: the notice is answered by one of its buttons (or back, which counts as "不再显示").
   return (
-    <CenterPopup visible={visible} bodyClassName="dial-notice-body" destroyOnClose>
+    <CenterPopup visible={visible} className="center-frame" bodyClassName="dial-notice-body" destroyOnClose>
       <div className="dial-notice" role="alertdialog" aria-label="提醒">
         <div className="dial-notice-title">提醒</div>
         <div className="dial-notice-text">{text}</div>
