@@ -77,10 +77,15 @@ describe('the prompt after a reported call', () => {
     expect(prompt()).toBeNull();
   });
 
-  it('shows over a sheet on the host, such as the dial panel left open', () => {
+  it('shows over a sheet on the host, such as the dial panel left open, and closes it when tapped', async () => {
     openHost(42);
-    act(() => void nav.push(() => <div role="dialog">拨打电话</div>, { kind: 'overlay' }));
+    let panel!: Promise<unknown>;
+    act(() => void (panel = nav.push(() => <div role="dialog">拨打电话</div>, { kind: 'overlay' })));
     offer(42, 8);
     expect(prompt()?.textContent).toBe(PROMPT);
+    act(() => fireEvent.click(prompt()!));
+    await expect(panel).resolves.toBeUndefined();
+    await screen.findByText('添加记录', undefined, { timeout: 5000 });
+    expect(nav.live().map((r) => r.kind)).toEqual(['page', 'page']);
   });
 });

@@ -4,7 +4,7 @@ import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { callRecordText, reportedCall, useReportedCall } from '../common/reportedCall';
 import { popupContainer } from '../widget/popupContainer';
-import { useIsTopPage } from '../widget/RouteStack';
+import { useIsTopPage, useOptionalRoute } from '../widget/RouteStack';
 import { sameId } from './customerRecords';
 
 const PeopleDynamicRecordAdd = lazy(() => import('./dynamic/PeopleDynamicRecordAdd'));
@@ -23,11 +23,16 @@ export interface CallLogPromptProps {
 export function CallLogPrompt({ customerId, nameOf }: CallLogPromptProps) {
   const call = useReportedCall();
   const onTop = useIsTopPage();
+  const host = useOptionalRoute();
   if (!call || !onTop) return null;
   if (customerId !== undefined && !sameId(customerId, call.customerId)) return null;
 
   const open = (): void => {
     reportedCall.dismiss();
+    // Sheets left open over the host (the dial panel) would cover the record screen.
+    const live = nav.live();
+    const above = host ? live.slice(live.findIndex((r) => r.id === host.id) + 1) : [];
+    for (const sheet of above.reverse()) nav.close(sheet.id);
     void nav
       .push(() => (
         <PeopleDynamicRecordAdd
