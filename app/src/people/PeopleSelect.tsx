@@ -18,17 +18,15 @@ interface TeamNode extends Record<string, unknown> {
   children?: TeamNode[];
 }
 
-const isDepartment = (node: TeamNode): boolean => asText(node.type) === '1';
-
-function Department({
-  node,
-  depth,
-  onPick,
-}: {
+interface TreeRowProps {
   node: TeamNode;
   depth: number;
   onPick: (member: TeamNode) => void;
-}) {
+}
+
+const isDepartment = (node: TeamNode): boolean => asText(node.type) === '1';
+
+function Department({ node, depth, onPick }: TreeRowProps) {
   const [open, setOpen] = useState(true);
   const children = objectList<TeamNode>(node.children);
   return (
@@ -54,15 +52,7 @@ function Department({
   );
 }
 
-function TeamRow({
-  node,
-  depth,
-  onPick,
-}: {
-  node: TeamNode;
-  depth: number;
-  onPick: (member: TeamNode) => void;
-}) {
+function TeamRow({ node, depth, onPick }: TreeRowProps) {
   if (isDepartment(node)) return <Department node={node} depth={depth} onPick={onPick} />;
   return (
     <div style={{ paddingLeft: u(depth * 30) }} className="team-member">

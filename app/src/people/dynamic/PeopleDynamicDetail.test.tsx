@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav, registerScreens, screens } from '../../common/navigation';
 import { initStore } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from '../../test/fakeServer';
+import { fakeServer, ok, refused } from '../../test/fakeServer';
 import PeopleDynamicDetail from './PeopleDynamicDetail';
 
 const RECORD = '/api/manystore/customer_list/getScheduleContent';
@@ -30,8 +30,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openFromNotification(images: string, next = '') {
-  const server = fakeServer({ [RECORD]: ok(record(images, next)) });
+async function openFromNotification(images: string, next = '', answer: unknown = ok(record(images, next))) {
+  const server = fakeServer({ [RECORD]: answer });
   render(<RouteStack />);
   // As the push handler opens it: over whatever shows, with no customer detail beneath.
   act(() => void screens.push('PeopleDynamicDetail', { recordId: 31, customerId: 9 }));
@@ -57,6 +57,11 @@ describe('PeopleDynamicDetail', () => {
     await openFromNotification('', '2025-03-08 09:30');
     const row = screen.getByText('下次跟进时间').closest('tr');
     expect(row?.textContent).toBe('下次跟进时间2025-03-08 09:30');
+  });
+
+  it("shows the server's message for a record that is gone", async () => {
+    await openFromNotification('', '', refused('记录不存在'));
+    expect(document.querySelector('.empty-view')?.textContent).toBe('记录不存在');
   });
 
   it('shows its pictures view-only, without add tile or delete marks', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
+import { ServiceRequest } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
+import { EmptyView } from '../../widget/EmptyView';
 import { ImageGridView } from '../../widget/ImageGridView';
 import { gotoPeopleDetail } from '../gotoPeopleDetail';
 import { splitImages, type RecordDetail } from './dynamicRecords';
@@ -17,12 +18,16 @@ export interface PeopleDynamicDetailProps {
 export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetailProps) {
   const shown = useShown();
   const [record, setRecord] = useState<RecordDetail | null>(null);
+  // Why the record could not be shown (a notification can outlive it).
+  const [missing, setMissing] = useState<string | null>(null);
 
   useEffect(() => {
     void ServiceRequest.get<RecordDetail>(
       '/api/manystore/customer_list/getScheduleContent',
       { log_id: recordId },
-      ignoreFailure,
+      (message) => {
+        if (shown.current) setMissing(message);
+      },
       (body) => {
         if (shown.current) setRecord(body.data ?? {});
       },
@@ -75,6 +80,8 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
             </div>
           ) : null}
         </div>
+      ) : missing !== null ? (
+        <EmptyView text={missing} />
       ) : null}
     </Page>
   );
