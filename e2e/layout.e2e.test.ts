@@ -34,18 +34,19 @@ async function check(page: Page, name: string, width: number, root: string) {
 const TOP_PAGE = '.route-page[aria-hidden="false"]';
 
 describe.each(WIDTHS)('at $width px', ({ width, height }) => {
-  it('the add-task form, the task detail, the customer form and the call notice fit and are easy to tap', async () => {
+  it('the customer detail, the add-task form, the task detail, the customer form and the call notice fit and are easy to tap', async () => {
     const { page } = await stack.openPhone({ agreed: true });
     await page.setViewportSize({ width, height });
     await loginWithPassword(page, SALES);
     // The simulator's tab is no part of the app.
     await page.evaluate(() => document.getElementById('simulator')?.remove());
     await page.getByRole('listitem').first().click();
-    await page.getByText('客户详情').waitFor();
+    await page.getByRole('toolbar', { name: '客户操作' }).waitFor();
+    const results = [await check(page, 'customer-detail', width, TOP_PAGE)];
     await page.getByText('任务', { exact: true }).click();
     await page.getByRole('button', { name: '添加任务' }).first().click();
     await page.getByText('重点提醒内容', { exact: true }).waitFor();
-    const results = [await check(page, 'task-add', width, TOP_PAGE)];
+    results.push(await check(page, 'task-add', width, TOP_PAGE));
 
     await page.getByPlaceholder('任务标题').fill('回访报价单');
     await page.getByRole('button', { name: '确定', exact: true }).click();
