@@ -116,6 +116,49 @@ describe('follow-up records', () => {
     expect(row.upda_desc).toMatch(/^最近跟进：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 
+  it("turns the next time into a reminder task for the record's author", async () => {
+    const TASKS = '/api/manystore/customer_list/getCustomerTaskList';
+    const openTasks = async () =>
+      ((await manager.ok(TASKS, { customer_id: customerId, type: 3 })).list as any[]).map((t) => t.id);
+    const before = await openTasks();
+    await manager.post(SCHEDULE, { customer_id: customerId, content: '只有记录' });
+    expect(await openTasks()).toEqual(before);
+
+    await manager.post(SCHEDULE, {
+      customer_id: customerId,
+      content: '周三再打',
+      next_schedule: '2031-07-08 09:15',
+    });
+    const list = (await manager.ok(TASKS, { customer_id: customerId, type: 3 })).list as any[];
+    const added = list.filter((t) => !before.includes(t.id));
+    expect(added).toEqual([
+      expect.objectContaining({
+        task_type: '1',
+        task_title: '跟进提醒',
+        task_time: '2031-07-08 09:15',
+        deadline_time: '',
+      }),
+    ]);
+    const task = await manager.ok('/api/manystore/customer_list/getCustomerTaskContent', {
+      customer_id: customerId,
+      task_id: added[0].id,
+    });
+    expect(task).toMatchObject({
+      content: '周三再打',
+      user_name: '王经理',
+      cu_user: { user_name: '王经理' },
+    });
+
+    // A refused record leaves no task behind.
+    await manager.post(SCHEDULE, {
+      customer_id: customerId,
+      content: 'x',
+      next_schedule: '2031-07-09 09:15',
+      images: 'javascript:alert(1)',
+    });
+    expect(await openTasks()).toHaveLength(before.length + 1);
+  });
+
   it('keeps a record made of spaces, as the client sends it', async () => {
     const reply = await manager.post(SCHEDULE, { customer_id: customerId, content: '   ' });
     expect(reply.code).toBe(1);

@@ -31,8 +31,11 @@ describe('decodePushPayload', () => {
     ['JSON array', extras([1])],
     ['unknown type', extras({ type: 'news', id: 1, customer_id: 1, is_seas: 0 })],
     ['id as text', extras({ type: 'task', id: '5', customer_id: 9, is_seas: 0 })],
-    ['missing customer', extras({ type: 'transfer', id: 5 })],
+    ['missing customer', extras({ type: 'transfer', id: 5, is_seas: 0 })],
     ['task without is_seas', extras({ type: 'task', id: 5, customer_id: 9 })],
+    ['transfer without is_seas', extras({ type: 'transfer', id: 5, customer_id: 9 })],
+    ['transfer with is_seas as text', extras({ type: 'transfer', id: 5, customer_id: 9, is_seas: '1' })],
+    ['transfer with fractional is_seas', extras({ type: 'transfer', id: 5, customer_id: 9, is_seas: 0.5 })],
     ['fractional id', extras({ type: 'task', id: 1.5, customer_id: 9, is_seas: 0 })],
   ])('opens nothing for %s', (_name, input) => {
     expect(decodePushPayload(input)).toBeNull();

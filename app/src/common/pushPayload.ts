@@ -19,12 +19,9 @@ export function decodePushPayload(extras: unknown): PushTarget | null {
   }
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
   const { type, id, customer_id: customerId, is_seas: isSeas } = payload as Record<string, unknown>;
-  if (!isInt(id) || !isInt(customerId)) return null;
-  if (type === 'task') {
-    if (!isInt(isSeas)) return null;
-    return { kind: 'task', taskId: id, customerId, isSeas: isSeas !== 0 };
-  }
-  // A transfer never depends on the pool flag.
+  if (!isInt(id) || !isInt(customerId) || !isInt(isSeas)) return null;
+  if (type === 'task') return { kind: 'task', taskId: id, customerId, isSeas: isSeas !== 0 };
+  // The pool flag must be well formed, but where a transfer opens never depends on it.
   if (type === 'transfer') return { kind: 'transfer', recordId: id, customerId };
   return null;
 }

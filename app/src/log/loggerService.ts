@@ -43,7 +43,7 @@ export class Logger {
   async init(): Promise<void> {
     try {
       const path = await files.uri('external', LOG_FILE);
-      console.error('日志路径', path);
+      console.log('日志路径', path);
       if (await files.exists('external', LOG_FILE)) {
         this.size = byteLength(await files.readText('external', LOG_FILE));
       } else {
@@ -61,7 +61,7 @@ export class Logger {
   }
 
   log(message: unknown, level = 'INFO'): void {
-    console.error(`[${level}]`, message);
+    console.log(`[${level}]`, message);
     if (this.state === 'closed') return;
     this.pending.push(formatLogLine(message, level));
     if (this.state === 'open') this.schedule();
@@ -88,7 +88,7 @@ export class Logger {
   }
 
   private async _checkLogSize(): Promise<void> {
-    console.error('日志大小', this.size);
+    console.log('日志大小', this.size);
     if (this.size <= LOG_LIMIT_BYTES) return;
     const kept = keepLastLines(await files.readText('external', LOG_FILE));
     await files.writeText('external', LOG_FILE, kept);

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { showPhoneCallDialog } from '../common/dialDialog';
+import { showPhoneCallDialog } from '../widget/dialDialog';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { closeAfter, showSuccessDialog } from '../common/successDialog';
@@ -7,7 +7,7 @@ import { showToast } from '../common/toast';
 import { store } from '../platform/store';
 import { ignoreFailure, ServiceRequest, type Params } from '../service/serviceRequest';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
-import { showDescriptionDialog } from '../widget/CustomDialog';
+import { askConfirm, showDescriptionDialog } from '../widget/CustomDialog';
 import { CustomLabel } from '../widget/CustomLabel';
 import { useRoute } from '../widget/RouteStack';
 import type { CustomerDetail } from './customerRecords';
@@ -65,9 +65,22 @@ export function seasDeleteAction(ctx: DetailContext): void {
     showToast('暂无权限');
     return;
   }
-  void showDescriptionDialog((desc) =>
-    sendOperation(ctx, SEAS_OPERATION_PATH, { type: SEAS_TYPE.delete, customer_id: ctx.customerId, desc }),
-  );
+  void confirmDelete(ctx).then((sure) => {
+    if (!sure) return;
+    void showDescriptionDialog((desc) =>
+      sendOperation(ctx, SEAS_OPERATION_PATH, { type: SEAS_TYPE.delete, customer_id: ctx.customerId, desc }),
+    );
+  });
+}
+
+/** Deleting is asked about before the description, whichever bar or sheet it came from. */
+const confirmDelete = (ctx: DetailContext): Promise<boolean> =>
+  askConfirm(ctx.name ? `确定删除客户“${ctx.name}”吗？` : '确定删除该客户吗？');
+
+function teamDeleteAction(ctx: DetailContext): void {
+  void confirmDelete(ctx).then((sure) => {
+    if (sure) teamOperation(ctx, TEAM_TYPE.delete);
+  });
 }
 
 export function callAction(ctx: DetailContext): void {
@@ -104,7 +117,18 @@ function transferAction(ctx: DetailContext): void {
     });
 }
 
-const MORE_ROWS: Record<MoreRow, { title: string; icon: string; run: (ctx: DetailContext) => void }> = {
+interface MoreEntry {
+  title: string;
+  icon: string;
+  run: (ctx: DetailContext) => void;
+  /** Drawn in red: it cannot be taken back. */
+  destructive?: boolean;
+}
+
+const DESTRUCTIVE_TITLE = { fontWeight: 'bold', color: '#F53D3D' } as const;
+const PLAIN_TITLE = { fontWeight: 'bold' } as const;
+
+const MORE_ROWS: Record<MoreRow, MoreEntry> = {
   edit: { title: '编辑客户', icon: 'images/people_more_dialog2.png', run: editAction },
   abandon: {
     title: '放弃客户',
@@ -117,11 +141,7 @@ const MORE_ROWS: Record<MoreRow, { title: string; icon: string; run: (ctx: Detai
     run: (ctx) => teamOperation(ctx, TEAM_TYPE.sign),
   },
   transfer: { title: '转让客户', icon: 'images/people_change.png', run: transferAction },
-  delete: {
-    title: '删除客户',
-    icon: 'images/people_delete.png',
-    run: (ctx) => teamOperation(ctx, TEAM_TYPE.delete),
-  },
+  delete: { title: '删除客户', icon: 'images/people_delete.png', run: teamDeleteAction, destructive: true },
 };
 
 function MoreSheet({ ctx, rows }: { ctx: DetailContext; rows: MoreRow[] }) {
@@ -133,7 +153,7 @@ function MoreSheet({ ctx, rows }: { ctx: DetailContext; rows: MoreRow[] }) {
           <CustomLabel
             key={key}
             title={MORE_ROWS[key].title}
-            titleStyle={{ fontWeight: 'bold' }}
+            titleStyle={MORE_ROWS[key].destructive ? DESTRUCTIVE_TITLE : PLAIN_TITLE}
             leadingImage={MORE_ROWS[key].icon}
             showDivider={index < rows.length - 1}
             onTap={() => {

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../common/navigation';
+import { showToast } from '../common/toast';
 import { initStore } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
 import type { CustomerRow } from './customerRecords';
 import { fakeServer, ok } from '../test/fakeServer';
 import { MulteSelectPeopleIndex } from './MulteSelectPeopleIndex';
+
+vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
 const GIVE_UP = '/api/manystore/customer_list/handCustomerFinal';
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -18,6 +21,7 @@ const rows: CustomerRow[] = [
 beforeAll(() => initStore());
 beforeEach(() => {
   nav.reset();
+  vi.mocked(showToast).mockClear();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -25,13 +29,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function open() {
+function open(list = rows) {
   const server = fakeServer({ [GIVE_UP]: ok(null, '放弃成功') });
   render(<RouteStack />);
   let result!: Promise<unknown>;
   act(() => {
     void nav.push(() => <div>客户列表</div>);
-    result = nav.push(() => <MulteSelectPeopleIndex rows={rows} />);
+    result = nav.push(() => <MulteSelectPeopleIndex rows={list} />);
   });
   const tap = (name: string) => fireEvent.click(screen.getByRole('listitem', { name }));
   return { server, result, tap };
@@ -51,6 +55,30 @@ describe('MulteSelectPeopleIndex', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: '取消客户(2/3)' }));
     expect(screen.queryAllByRole('checkbox', { checked: true })).toHaveLength(0);
+  });
+
+  it('says so at the eleventh tap and keeps ten; a freed place takes the next one', () => {
+    const many: CustomerRow[] = Array.from({ length: 12 }, (_, i) => ({
+      id: 100 + i,
+      customer_name: `客户${i}`,
+    }));
+    const { tap } = open(many);
+    for (let i = 0; i < 10; i++) tap(`客户${i}`);
+    expect(showToast).not.toHaveBeenCalled();
+    tap('客户10');
+    expect(showToast).toHaveBeenCalledExactlyOnceWith('最多选择10个客户');
+    expect(screen.getByRole('button', { name: '取消客户(10/10)' })).toBeTruthy();
+    expect(
+      screen.getByRole('listitem', { name: '客户10' }).querySelector('[aria-checked="true"]'),
+    ).toBeNull();
+
+    tap('客户3');
+    tap('客户11');
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByRole('listitem', { name: '客户11' }).querySelector('[aria-checked="true"]'),
+    ).not.toBeNull();
+    expect(screen.getByRole('button', { name: '取消客户(10/10)' })).toBeTruthy();
   });
 
   it('does nothing from the bottom bar while nothing is selected', () => {

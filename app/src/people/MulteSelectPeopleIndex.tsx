@@ -1,12 +1,21 @@
-import { lazy, useCallback, useState } from 'react';
+import { lazy, useCallback, useRef, useState } from 'react';
 import { nav } from '../common/navigation';
 import { showSuccessDialog, successCloseAfter } from '../common/successDialog';
+import { showToast } from '../common/toast';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { showDescriptionDialog } from '../widget/CustomDialog';
 import { asText, type CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
-import { clearSelectionText, isSelected, joinedIds, joinedNames, toggleSelection } from './multeSelection';
+import {
+  clearSelectionText,
+  isSelected,
+  joinedIds,
+  joinedNames,
+  SELECTION_FULL,
+  selectionIsFull,
+  toggleSelection,
+} from './multeSelection';
 import { PeopleItem } from './PeopleItem';
 import './searchAndSelect.css';
 
@@ -21,8 +30,17 @@ export interface MulteSelectPeopleIndexProps {
 export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
   const shown = useShown();
   const [selection, setSelection] = useState<CustomerRow[]>([]);
+  // The latest selection, so the row callback stays the same function for every row.
+  const current = useRef(selection);
+  current.current = selection;
 
-  const toggle = useCallback((row: CustomerRow) => setSelection((prev) => toggleSelection(prev, row)), []);
+  const toggle = useCallback((row: CustomerRow) => {
+    if (selectionIsFull(current.current, row)) {
+      showToast(SELECTION_FULL);
+      return;
+    }
+    setSelection((prev) => toggleSelection(prev, row));
+  }, []);
 
   const addTaskAction = (): void => {
     if (selection.length === 0) return;

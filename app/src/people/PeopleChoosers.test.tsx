@@ -171,8 +171,19 @@ describe('colleague chooser', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: '销售部' })));
     expect(screen.queryByText('韩梅梅')).toBeNull();
     act(() => fireEvent.click(screen.getByRole('button', { name: '销售部' })));
+    // A tap only asks; "取消" keeps the chooser open, "确定" hands the customer over.
     act(() => fireEvent.click(screen.getByRole('button', { name: '韩梅梅' })));
-    await expect(result).resolves.toBe(7);
+    const ask = await screen.findByRole('alertdialog');
+    expect(ask.textContent).toContain('确定转给韩梅梅吗？');
+    act(() => fireEvent.click(within(ask).getByRole('button', { name: '取消' })));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.getByText('选择员工')).toBeTruthy();
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: '李雷' })));
+    const again = await screen.findByRole('alertdialog');
+    expect(again.textContent).toContain('确定转给李雷吗？');
+    act(() => fireEvent.click(within(again).getByRole('button', { name: '确定' })));
+    await expect(result).resolves.toBe('8');
   });
 
   it('shows the empty view for an empty team', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showPhoneCallDialog } from '../common/dialDialog';
+import { showPhoneCallDialog } from '../widget/dialDialog';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { overlay } from '../common/overlay';
@@ -10,7 +10,7 @@ import { RouteStack } from '../widget/RouteStack';
 import { fakeServer, ok, refused } from '../test/fakeServer';
 import { PeopleDetail } from './PeopleDetail';
 
-vi.mock('../common/dialDialog', () => ({ showPhoneCallDialog: vi.fn() }));
+vi.mock('../widget/dialDialog', () => ({ showPhoneCallDialog: vi.fn() }));
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }));
 vi.mock('./dynamic/PeopleDynamicTab', () => ({
   default: (p: { reloadKey: number; readOnly: boolean }) => <div>{`动态内容${p.reloadKey}`}</div>,
@@ -76,6 +76,13 @@ const barLabels = () =>
         .getAllByRole('button')
         .map((b) => b.textContent)
     : [];
+
+/** Answers "确定" to the question asked before a delete. */
+async function confirmDelete(): Promise<void> {
+  const ask = await screen.findByRole('alertdialog');
+  expect(ask.textContent).toMatch(/^确定删除/);
+  act(() => fireEvent.click(within(ask).getByRole('button', { name: '确定' })));
+}
 
 describe('detail by status', () => {
   it.each([
@@ -173,6 +180,7 @@ describe('actions', () => {
       expect(screen.queryByRole('dialog', { name: '请输入操作描述' })).toBeNull();
       return;
     }
+    await confirmDelete();
     const sheet = await screen.findByRole('dialog', { name: '请输入操作描述' });
     fireEvent.change(within(sheet).getByPlaceholderText('请输入'), { target: { value: '重复录入' } });
     act(() => fireEvent.click(within(sheet).getByRole('button', { name: '确定' })));
@@ -204,6 +212,7 @@ describe('actions', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
     const sheet = await screen.findByRole('dialog', { name: '更多' });
     act(() => fireEvent.click(within(sheet).getByRole('button', { name: row })));
+    if (row === '删除客户') await confirmDelete();
     const write = await screen.findByRole('dialog', { name: '请输入操作描述' });
     act(() => fireEvent.click(within(write).getByRole('button', { name: '确定' })));
     await waitFor(() => expect(server.to(TEAM_OP)).toHaveLength(1));
@@ -254,11 +263,30 @@ describe('actions', () => {
 
     await openChooser();
     act(() => fireEvent.click(screen.getByRole('button', { name: '韩梅梅' })));
+    expect(server.to(TRANSFER)).toHaveLength(0);
+    const ask = await screen.findByRole('alertdialog');
+    act(() => fireEvent.click(within(ask).getByRole('button', { name: '确定' })));
     await waitFor(() => expect(server.to(TRANSFER)).toHaveLength(1));
     expect(Object.fromEntries(server.to(TRANSFER)[0]!.params)).toMatchObject({
       colleague_id: '77',
       customer_id: '42',
     });
+  });
+
+  it('draws "删除客户" in red and sends nothing when the question is cancelled', async () => {
+    const server = await openDetail(1, { [TEAM_OP]: ok(null, '操作成功') });
+    act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
+    const sheet = await screen.findByRole('dialog', { name: '更多' });
+    const title = (name: string) => within(sheet).getByText(name) as HTMLElement;
+    expect(title('删除客户').style.color).toBe('rgb(245, 61, 61)');
+    expect(title('放弃客户').style.color).toBe('');
+    act(() => fireEvent.click(within(sheet).getByRole('button', { name: '删除客户' })));
+    const ask = await screen.findByRole('alertdialog');
+    expect(ask.textContent).toContain('确定删除客户“星河贸易”吗？');
+    act(() => fireEvent.click(within(ask).getByRole('button', { name: '取消' })));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.queryByRole('dialog', { name: '请输入操作描述' })).toBeNull();
+    expect(server.to(TEAM_OP)).toHaveLength(0);
   });
 
   it('calls the customer with the derived phone', async () => {

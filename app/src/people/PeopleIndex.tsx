@@ -5,7 +5,8 @@ import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
 import { CustomRefresh } from '../widget/CustomRefresh';
-import { asText, type CustomerRow } from './customerRecords';
+import { CallLogPrompt } from './CallLogPrompt';
+import { asText, sameId, type CustomerRow } from './customerRecords';
 import { POOL_NAMES } from './customerListRequests';
 import { PeopleItem } from './PeopleItem';
 import { PeopleListModel, type FilterResult } from './peopleListModel';
@@ -156,6 +157,7 @@ export function PeopleIndex() {
           </div>
         </CustomRefresh>
       </div>
+      <CallLogPrompt nameOf={(id) => asText(state.rows.find((row) => sameId(row.id, id))?.customer_name)} />
     </div>
   );
 }

@@ -84,7 +84,7 @@ describe('create mode', () => {
     expect(sentFields(params)).toEqual([
       { id: 1, value: ' ' },
       { id: 2, value: '4' },
-      { id: 3, value: '' },
+      { id: 3, value: null },
       { id: 4, value: 'v' },
     ]);
     await expect(result).resolves.toBe(true);
@@ -117,6 +117,35 @@ describe('create mode', () => {
     save();
     await waitFor(() => expect(server.to(ADD)).toHaveLength(2));
     expect(server.to(ADD)[1]!.params.get('label_arr')).toBe('[{"id":1,"value":11}]');
+  });
+});
+
+describe('mobile fields', () => {
+  it('refuses a number that is not a mainland mobile, leaves other text free, then saves', async () => {
+    const server = fakeServer({
+      [KEYS]: ok([
+        { id: 1, type: 'string', guanlian_type: '0', title: '微信', value: '' },
+        { id: 2, type: 'mobile', title: '手机号', value: '' },
+      ]),
+      [ADD]: ok(null, '添加成功'),
+    });
+    open();
+    await screen.findByText('手机号(+86)');
+    const [wechat, mobile] = screen.getAllByPlaceholderText('请输入');
+    expect(mobile?.getAttribute('type')).toBe('tel');
+    fireEvent.change(wechat!, { target: { value: '123' } });
+    fireEvent.change(mobile!, { target: { value: '123' } });
+    save();
+    await screen.findByText('请输入正确的手机号（11位手机号）');
+    expect(server.to(ADD)).toHaveLength(0);
+
+    fireEvent.change(mobile!, { target: { value: '13800138000' } });
+    save();
+    await waitFor(() => expect(server.to(ADD)).toHaveLength(1));
+    expect(sentFields(server.to(ADD)[0]!.params)).toEqual([
+      { id: 1, value: '123' },
+      { id: 2, value: '13800138000' },
+    ]);
   });
 });
 

@@ -9,7 +9,7 @@ import { Page } from '../widget/AppBar';
 import { CustomButton } from '../widget/CustomButton';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
 import { showBottomWriteDialog } from '../widget/CustomDialog';
-import { CustomLabel } from '../widget/CustomLabel';
+import { chosenValueStyle, CustomLabel } from '../widget/CustomLabel';
 import {
   asText,
   basicArrText,
@@ -21,11 +21,11 @@ import {
 import {
   fieldKind,
   fieldOptions,
-  firstMissingRequired,
   optionName,
   pickerStartDate,
   radioEntries,
   radioLabel,
+  saveProblem,
   starCount,
 } from './fieldRules';
 import { pickDate } from '../widget/datePickers';
@@ -67,7 +67,13 @@ function InlineField({ field, title, tel }: { field: FieldDescriptor; title: str
 function FieldRow({ field, redraw }: { field: FieldDescriptor; redraw: () => void }) {
   const title = asText(field.title);
   const required = field.rule === 'required';
-  const common = { title, titleStyle: { fontWeight: 'bold' as const }, required };
+  // A chosen value in the normal text colour, so it does not read as the placeholder beside it.
+  const common = {
+    title,
+    titleStyle: { fontWeight: 'bold' as const },
+    required,
+    valueStyle: chosenValueStyle,
+  };
   const write = (value: string): void => {
     field.value = value;
     redraw();
@@ -150,7 +156,7 @@ function FieldRow({ field, redraw }: { field: FieldDescriptor; redraw: () => voi
           showArrow
           onTap={() => {
             const today = new Date();
-            void pickDate(pickerStartDate(field.value, today), today).then((date) => {
+            void pickDate({ title, value: pickerStartDate(field, today), max: today }).then((date) => {
               if (date) write(dayjs(date).format('YYYY-MM-DD'));
             });
           }}
@@ -195,9 +201,9 @@ export function PeopleInfoEdit({ detail }: PeopleInfoEditProps) {
   };
 
   const submit = (): void => {
-    const missing = firstMissingRequired(fields);
-    if (missing) {
-      showToast(asText(missing.tip));
+    const problem = saveProblem(fields);
+    if (problem !== null) {
+      showToast(problem);
       return;
     }
     const onSaved = (body: { msg: string }): void => {

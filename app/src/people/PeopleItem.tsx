@@ -1,6 +1,6 @@
 import { memo, type MouseEvent } from 'react';
 import { CheckCircleFill } from 'antd-mobile-icons';
-import { showPhoneCallDialog } from '../common/dialDialog';
+import { showPhoneCallDialog } from '../widget/dialDialog';
 import { asText, rowTags, type CustomerRow } from './customerRecords';
 import { TagChipRow } from './TagChips';
 import './people.css';

@@ -52,8 +52,14 @@ describe('SearchPeopleList', () => {
     expect(screen.getByRole('listitem', { name: '星河贸易' })).toBeTruthy();
   });
 
-  it('an empty text sends nothing and shows the empty view', async () => {
+  it('opens on a hint with a phone pad; an empty text sends nothing and shows the empty view', async () => {
     const search = await open(0);
+    expect(document.querySelector('.empty-text')?.textContent).toBe('输入手机号或客户名称搜索');
+    expect(search.field.getAttribute('inputmode')).toBe('tel');
+    // Names go in as well.
+    search.type('星河');
+    expect(search.field.value).toBe('星河');
+    search.type('');
     await search.confirm();
     expect(search.server.sent).toHaveLength(0);
     expect(screen.getByText('暂无数据')).toBeTruthy();

@@ -5,7 +5,8 @@ import { screens } from '../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomRefresh } from '../widget/CustomRefresh';
-import { asText, type CustomerRow } from './customerRecords';
+import { CallLogPrompt } from './CallLogPrompt';
+import { asText, sameId, type CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import { PeopleItem } from './PeopleItem';
 import './searchAndSelect.css';
@@ -20,6 +21,8 @@ const rowsOf = (data: unknown): CustomerRow[] => {
   return Array.isArray(list) ? (list as CustomerRow[]) : [];
 };
 
+const SEARCH_HINT = '输入手机号或客户名称搜索';
+
 const openDetail = (row: CustomerRow): void => {
   void screens.push('PeopleDetail', { id: row.id ?? '' });
 };
@@ -32,6 +35,8 @@ export function SearchPeopleList({ tabIndex }: SearchPeopleListProps) {
   const query = useRef('');
   const [value, setValue] = useState('');
   const [rows, setRows] = useState<CustomerRow[]>([]);
+  // Until the first search, the empty view says what to type rather than "暂无数据".
+  const [searched, setSearched] = useState(false);
 
   const getListRequest = useCallback(async (): Promise<void> => {
     const text = query.current;
@@ -50,6 +55,10 @@ export function SearchPeopleList({ tabIndex }: SearchPeopleListProps) {
   }, [tabIndex, shown]);
 
   useEffect(() => {
+    const input = field.current?.nativeElement;
+    // A phone pad first, since numbers are what is searched most; the field still takes names.
+    input?.setAttribute('inputmode', 'tel');
+    input?.setAttribute('enterkeyhint', 'search');
     field.current?.focus();
   }, []);
 
@@ -83,18 +92,24 @@ export function SearchPeopleList({ tabIndex }: SearchPeopleListProps) {
           onClear={onClear}
           onSearch={(text) => {
             query.current = text;
+            setSearched(true);
             void getListRequest();
           }}
         />
       }
     >
-      <CustomRefresh itemCount={rows.length} onRefresh={getListRequest}>
+      <CustomRefresh
+        itemCount={rows.length}
+        onRefresh={getListRequest}
+        emptyText={searched ? undefined : SEARCH_HINT}
+      >
         <div role="list" aria-label="搜索结果" className="search-people-rows">
           {rows.map((row, index) => (
             <PeopleItem key={`${index}-${asText(row.id)}`} row={row} onTap={openDetail} />
           ))}
         </div>
       </CustomRefresh>
+      <CallLogPrompt nameOf={(id) => asText(rows.find((row) => sameId(row.id, id))?.customer_name)} />
     </Page>
   );
 }

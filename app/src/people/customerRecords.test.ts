@@ -111,7 +111,11 @@ describe('saved form of the fields', () => {
       { id: 1, type: 'string', title: '名', value: '甲', extra: 1 },
       { id: 2, type: 'custom', value: 3 },
       { id: 3, type: 'date' },
+      { id: 4, type: 'text', value: null },
+      { id: 5, type: 'text', value: '' },
     ]);
-    expect(text).toBe('[{"id":1,"value":"甲"},{"id":2,"value":3},{"id":3,"value":""}]');
+    expect(text).toBe(
+      '[{"id":1,"value":"甲"},{"id":2,"value":3},{"id":3,"value":null},{"id":4,"value":null},{"id":5,"value":""}]',
+    );
   });
 });

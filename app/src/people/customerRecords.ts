@@ -127,9 +127,11 @@ export function deriveValues(shown: FieldDescriptor[], previous: DerivedValues):
   };
 }
 
-/** The saved form of the fields: every descriptor reduced to its id and value, in order. */
+/** The saved form of the fields: every descriptor reduced to its id and its own value (null when it has none), in order. */
 export function basicArrText(descriptors: FieldDescriptor[]): string {
-  return JSON.stringify(descriptors.map((d) => ({ id: d.id, value: d.value ?? '' })));
+  return JSON.stringify(
+    descriptors.map((d) => ({ id: d.id, value: d.value === undefined ? null : d.value })),
+  );
 }
 
 const finiteOr0 = (value: unknown): number => {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldDescriptor } from './customerRecords';
-import { detailLine, firstMissingRequired, pickerStartDate, radioLabel, starCount } from './fieldRules';
+import {
+  detailLine,
+  firstMissingRequired,
+  pickerStartDate,
+  radioLabel,
+  saveProblem,
+  starCount,
+} from './fieldRules';
 
 describe('detail lines by field type', () => {
   const options = [
@@ -103,6 +110,41 @@ describe('date picker start', () => {
     ['', today],
     ['2030-01-01', today],
   ])('%j opens at %s', (value, expected) => {
-    expect(pickerStartDate(value, today)).toEqual(expected);
+    expect(pickerStartDate({ type: 'date', title: '首次到访日期', value }, today)).toEqual(expected);
+  });
+
+  it.each<[FieldDescriptor, Date]>([
+    [{ type: 'date', name: 'birthday', title: '生日', value: '' }, new Date(1994, 2, 13)],
+    [{ type: 'date', name: 'x1', title: '客户生日', value: '不详' }, new Date(1994, 2, 13)],
+    [{ type: 'date', name: 'birthday', title: '生日', value: '1988-07-01' }, new Date(1988, 6, 1)],
+  ])('a birthday %j opens at its day or thirty years back', (field, expected) => {
+    expect(pickerStartDate(field, today)).toEqual(expected);
+  });
+});
+
+describe('what stops a save', () => {
+  const mobile = (value: unknown): FieldDescriptor => ({ type: 'mobile', title: '手机号', value });
+  it.each<[unknown, string | null]>([
+    ['13800138000', null],
+    ['138 0013-8000', null],
+    ['', null],
+    [undefined, null],
+    ['123', '请输入正确的手机号（11位手机号）'],
+    ['1380013800', '请输入正确的手机号（11位手机号）'],
+    ['138001380001', '请输入正确的手机号（11位手机号）'],
+    ['23800138000', '请输入正确的手机号（11位手机号）'],
+    ['+8613800138000', '请输入正确的手机号（11位手机号）'],
+  ])('a mobile of %j: %j', (value, problem) => {
+    expect(
+      saveProblem([{ type: 'string', guanlian_type: '0', title: '备注', value: '123' }, mobile(value)]),
+    ).toBe(problem);
+  });
+
+  it('names an empty required field before a malformed mobile', () => {
+    const fields: FieldDescriptor[] = [
+      mobile('123'),
+      { type: 'text', rule: 'required', tip: '请输入名称', value: '' },
+    ];
+    expect(saveProblem(fields)).toBe('请输入名称');
   });
 });

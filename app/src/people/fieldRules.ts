@@ -85,8 +85,24 @@ export function firstMissingRequired(fields: FieldDescriptor[]): FieldDescriptor
   );
 }
 
-/** The date a "date" editor opens at: the value when it is a real "yyyy-MM-dd" day, else today; never after today. */
-export function pickerStartDate(value: unknown, today: Date): Date {
+/** A birthday field: by the server's field name, or by its title where a company named it itself. */
+export const isBirthdayField = (field: FieldDescriptor): boolean =>
+  asText(field.name) === 'birthday' || asText(field.title).includes('生日');
+
+const BIRTHDAY_YEARS_BACK = 30;
+
+/**
+ * The date a "date" editor opens at: the value when it is a real "yyyy-MM-dd" day, never after today;
+ * otherwise today, or for a birthday about thirty years back, where most birthdays are nearer.
+ */
+export function pickerStartDate(field: FieldDescriptor, today: Date): Date {
+  const valueDay = readDay(field.value, today);
+  if (valueDay) return valueDay;
+  if (!isBirthdayField(field)) return today;
+  return new Date(today.getFullYear() - BIRTHDAY_YEARS_BACK, today.getMonth(), today.getDate());
+}
+
+function readDay(value: unknown, today: Date): Date | undefined {
   const text = asText(value);
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (match) {
@@ -95,5 +111,20 @@ export function pickerStartDate(value: unknown, today: Date): Date {
     const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
     if (real) return date.getTime() > today.getTime() ? today : date;
   }
-  return today;
+  return undefined;
+}
+
+/** A mainland mobile number as the login accepts it: 11 digits from 1; spaces and dashes are ignored. */
+export const isMainlandMobile = (text: string): boolean => /^1\d{10}$/.test(text.replace(/[\s-]/g, ''));
+
+/** The toast that stops a save: the first empty required field's tip, then the first malformed mobile. */
+export function saveProblem(fields: FieldDescriptor[]): string | null {
+  const missing = firstMissingRequired(fields);
+  if (missing) return asText(missing.tip);
+  const badMobile = fields.find((f) => {
+    if (fieldKind(f) !== 'mobile') return false;
+    const text = asText(f.value);
+    return text.trim() !== '' && !isMainlandMobile(text);
+  });
+  return badMobile ? `请输入正确的${asText(badMobile.title)}（11位手机号）` : null;
 }

@@ -1,6 +1,7 @@
 import { asText, sameId, type CustomerRow } from './customerRecords';
 
 export const SELECTION_LIMIT = 10;
+export const SELECTION_FULL = '最多选择10个客户';
 
 export const isSelected = (selection: CustomerRow[], row: CustomerRow): boolean =>
   selection.some((entry) => sameId(entry.id, row.id));
@@ -12,9 +13,16 @@ export function toggleSelection(
   limit = SELECTION_LIMIT,
 ): CustomerRow[] {
   if (isSelected(selection, row)) return selection.filter((entry) => !sameId(entry.id, row.id));
-  if (selection.length >= limit) return selection;
+  if (selectionIsFull(selection, row, limit)) return selection;
   return [...selection, row];
 }
+
+/** True when tapping this row would add an eleventh customer. */
+export const selectionIsFull = (
+  selection: CustomerRow[],
+  row: CustomerRow,
+  limit = SELECTION_LIMIT,
+): boolean => !isSelected(selection, row) && selection.length >= limit;
 
 /** "取消客户(3/10)": the count against the most that can be chosen from the rows shown. */
 export const clearSelectionText = (selected: number, rows: number, limit = SELECTION_LIMIT): string =>

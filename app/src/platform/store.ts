@@ -15,6 +15,8 @@ export interface StoreSchema {
   isSwitch: boolean;
   /** Call reports the server has not accepted yet, oldest first. */
   callOutbox: OutboxEntry[];
+  /** The "add a follow-up" prompt after a reported call; absent means on. */
+  callPrompt: boolean;
 }
 
 export type StoreKey = keyof StoreSchema;

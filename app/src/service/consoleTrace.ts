@@ -32,11 +32,20 @@ export function redactBody(body: unknown): unknown {
   return body;
 }
 
-/** Writes one console entry, in pieces when it is long. */
+/** Writes one trace entry at the log level, in pieces when it is long. */
 export function trace(...entries: unknown[]): void {
+  write(console.log, entries);
+}
+
+/** Like `trace`, at the error level: only for requests that failed. */
+export function traceError(...entries: unknown[]): void {
+  write(console.error, entries);
+}
+
+function write(out: (text: string) => void, entries: unknown[]): void {
   for (const entry of entries) {
     const text = typeof entry === 'string' ? entry : safeStringify(entry);
-    for (let i = 0; i < text.length || i === 0; i += PIECE) console.error(text.slice(i, i + PIECE));
+    for (let i = 0; i < text.length || i === 0; i += PIECE) out(text.slice(i, i + PIECE));
   }
 }
 

@@ -254,11 +254,27 @@ describe('overlay', () => {
 });
 
 describe('console traces', () => {
-  it('never write a token, password, new password or captcha, nor a token inside a body', async () => {
+  /** Every console line, at whichever level it went out. */
+  function captureConsole() {
     const lines: string[] = [];
-    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const errors: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       lines.push(args.map(String).join(' '));
     });
+    const error = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+      errors.push(args.map(String).join(' '));
+    });
+    const restore = () => {
+      log.mockRestore();
+      error.mockRestore();
+    };
+    return { lines, errors, mockRestore: restore };
+  }
+
+  it('never write a token, password, new password or captcha, nor a token inside a body', async () => {
+    const spy = captureConsole();
+    const { lines } = spy;
     answers['/api/user/login'] = {
       status: 200,
       body: JSON.stringify({ code: 1, msg: '', data: { userinfo: { token: 'server-issued-token', id: 1 } } }),
@@ -279,10 +295,8 @@ describe('console traces', () => {
   });
 
   it('trace an upload by file name and size, not its bytes', async () => {
-    const lines: string[] = [];
-    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    });
+    const spy = captureConsole();
+    const { lines } = spy;
     answers['/api/common/upload'] = { status: 200, body: '{"code":1,"msg":"","data":{"fullurl":"u"}}' };
     const bytes = new Uint8Array(5000).fill(7);
     await ServiceRequest.upload({ file: { kind: 'file', bytes, fileName: 'a.png' } }, vi.fn(), vi.fn());
@@ -291,5 +305,19 @@ describe('console traces', () => {
     expect(all).toContain('<file a.png, 5000 bytes>');
     expect(all).not.toContain('7,7,7');
     expect(all).not.toContain('"0":7');
+  });
+
+  it.each([
+    ['an answered request', { status: 200, body: '{"code":1,"msg":"","data":{}}' }, false],
+    ['a refusal by the server', { status: 200, body: '{"code":0,"msg":"不行","data":null}' }, false],
+    ['a broken answer', { status: 200, body: 'not json' }, true],
+  ])('write %s at the error level only when the request failed', async (_name, answer, failed) => {
+    const spy = captureConsole();
+    answers['/traced'] = answer;
+    await ServiceRequest.get('/traced', { a: 1 }, vi.fn(), vi.fn());
+    spy.mockRestore();
+    expect(spy.lines.some((line) => line.includes('请求参数'))).toBe(true);
+    expect(spy.errors.some((line) => line.includes('请求出错了'))).toBe(failed);
+    if (!failed) expect(spy.errors).toEqual([]);
   });
 });

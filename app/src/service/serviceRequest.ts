@@ -4,7 +4,7 @@ import { store } from '../platform/store';
 import { overlay } from '../common/overlay';
 import { endSession } from '../common/session';
 import { showToast } from '../common/toast';
-import { redactBody, redactParams, trace } from './consoleTrace';
+import { redactBody, redactParams, trace, traceError } from './consoleTrace';
 
 /** A file part of a multipart upload. */
 export interface FilePart {
@@ -166,7 +166,7 @@ async function _sendRequest(
     showToast('请求网络失败');
     const message = error instanceof Error ? error.message : String(error);
     onFailure(message);
-    trace(url, '-----请求出错了-----\n', message);
+    traceError(url, '-----请求出错了-----\n', message);
   }
 }
 

@@ -2,6 +2,8 @@ import { useState, useSyncExternalStore } from 'react';
 import { automation } from './automation';
 import { phoneState, type PermissionName, type RecordingFormat } from './phoneState';
 import { SystemSection } from './SystemSection';
+import { SimulatorToggle } from './SimulatorToggle';
+import { hideThisSession, isHiddenThisSession } from './toggleSpot';
 import './simulator.css';
 
 const BRANDS = [
@@ -33,23 +35,31 @@ const SAMPLE_PUSH = JSON.stringify({ type: 'task', id: 1, customer_id: 1, is_sea
 export function SimulatorPanel() {
   const settings = useSyncExternalStore(phoneState.subscribe, phoneState.get);
   const [open, setOpen] = useState(false);
+  const [hidden, setHidden] = useState(isHiddenThisSession);
   const [payload, setPayload] = useState(SAMPLE_PUSH);
   const [incoming, setIncoming] = useState('13900000000');
   const call = settings.activeCall;
-  if (!open) {
-    return (
-      <button type="button" className="sim-toggle" onClick={() => setOpen(true)} aria-label="模拟手机">
-        模拟
-      </button>
-    );
-  }
+  if (hidden) return null;
+  if (!open) return <SimulatorToggle onOpen={() => setOpen(true)} />;
   return (
     <div className="sim-panel" aria-label="模拟手机面板">
       <div className="sim-head">
         <strong>模拟手机</strong>
-        <button type="button" onClick={() => setOpen(false)}>
-          收起
-        </button>
+        <span className="sim-row">
+          <button
+            type="button"
+            title="到关闭这个标签页为止不再显示；window.__phone 仍可用"
+            onClick={() => {
+              hideThisSession();
+              setHidden(true);
+            }}
+          >
+            本次隐藏
+          </button>
+          <button type="button" onClick={() => setOpen(false)}>
+            收起
+          </button>
+        </span>
       </div>
       <label>
         品牌

@@ -11,7 +11,8 @@ function CenterFrame({ children }: { children: ReactNode }) {
     <CenterPopup
       visible={visible}
       onMaskClick={() => nav.close(route.id)}
-      bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: '92vw' }}
+      className="center-frame"
+      bodyStyle={{ background: 'transparent', minWidth: 0 }}
       destroyOnClose
       getContainer={popupContainer}
     >
@@ -51,6 +52,12 @@ export const CustomDialog = {
     );
   },
 };
+
+/** Asks with "取消" / "确定"; resolves true only for "确定". */
+export async function askConfirm(message: string): Promise<boolean> {
+  const answer = await CustomDialog.showConfirm(message, closeStep, () => nav.pop(true));
+  return answer === true;
+}
 
 /** The close step: closes the top-most route, with no result. */
 export function closeStep(): void {

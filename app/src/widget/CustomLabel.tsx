@@ -23,6 +23,9 @@ export interface CustomLabelProps {
   onTap?: () => void;
 }
 
+/** The value style of a form row whose value the user chose, so it does not read as the placeholder. */
+export const chosenValueStyle: CSSProperties = { color: '#333333' };
+
 /** A settings-style row: title at the left, value (or a field, or custom content) at the right. */
 export function CustomLabel(props: CustomLabelProps) {
   const valueArea = (() => {

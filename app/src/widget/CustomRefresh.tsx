@@ -11,11 +11,13 @@ export interface CustomRefreshProps {
   /** Whether more pages may follow (the footer keeps asking while true). */
   hasMore?: boolean;
   footer?: ReactNode;
+  /** The empty view's text instead of "暂无数据" (a hint before anything was asked for). */
+  emptyText?: string;
 }
 
 /** A pull-to-refresh list with optional load-more; an empty list shows the empty view. */
 export function CustomRefresh(props: CustomRefreshProps) {
-  const body = props.itemCount === 0 ? <EmptyView /> : props.children;
+  const body = props.itemCount === 0 ? <EmptyView text={props.emptyText} /> : props.children;
   const content = (
     <>
       {body}

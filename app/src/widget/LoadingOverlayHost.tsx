@@ -8,8 +8,10 @@ export function LoadingOverlayHost() {
   if (state.kind === 'loading') {
     return (
       <div className="loading-mask" data-testid="loading-overlay">
-        <SpinLoading color="white" />
-        {state.message ? <div className="loading-text">{state.message}</div> : null}
+        <div className="loading-spinner" role="progressbar" aria-label="加载中">
+          <SpinLoading color="white" />
+          {state.message ? <div className="loading-text">{state.message}</div> : null}
+        </div>
       </div>
     );
   }

@@ -11,9 +11,26 @@ export function useRoute(): Route {
   return route;
 }
 
+/** The route the calling component was opened in, or null outside the route stack. */
+export function useOptionalRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 /** True while the route is open (false once popped, during its closing animation). */
 export function useRouteVisible(): boolean {
   return !useRoute().closing;
+}
+
+/**
+ * True while the calling component's route is the page the user sees (overlays may lie above it);
+ * a component shown outside the route stack counts as seen.
+ */
+export function useIsTopPage(): boolean {
+  const route = useOptionalRoute();
+  const routes = useRoutes();
+  if (!route) return true;
+  const top = routes.filter((r) => r.kind === 'page' && !r.closing).at(-1);
+  return top?.id === route.id;
 }
 
 /**

@@ -27,10 +27,20 @@ function DatePickerSheet(props: SheetProps) {
 }
 
 /** A year / month / day picker from 1900 up to `max`; resolves with the confirmed day or nothing. */
-export function pickDate(initial: Date, max: Date): Promise<Date | undefined> {
+export function pickDate(options: { title: string; value: Date; max: Date }): Promise<Date | undefined> {
+  const { title, value, max } = options;
   return nav.push<Date>(
-    () => <DatePickerSheet defaultValue={initial} min={EARLIEST} max={max} precision="day" />,
-    { kind: 'overlay' },
+    () => (
+      <DatePickerSheet
+        title={title}
+        defaultValue={value}
+        min={EARLIEST}
+        max={max}
+        precision="day"
+        renderLabel={chineseLabel}
+      />
+    ),
+    { kind: 'overlay', name: 'DatePicker' },
   );
 }
 

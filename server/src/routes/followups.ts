@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CALL_TYPE_NAMES, durationText } from '../domain/callText';
 import { addLog, findCustomer, touchCustomer } from '../domain/customers';
+import { addTask, TASK_REMINDER } from '../domain/tasks';
 import { absolute, imageAddresses, imageList, originOf } from '../domain/uploads';
 import { formatDateTime, toMinutes } from '../dates';
 import { ok, refuse } from '../envelope';
@@ -19,6 +20,9 @@ interface LogRow {
 }
 
 const MAX_LOGS = 500;
+const FOLLOW_UP_REMINDER = '跟进提醒';
+/** Tasks made from a follow-up record's next time, told apart from ones added on the task screen (1). */
+const FOLLOW_UP_CREATE_TYPE = 2;
 
 export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
@@ -84,6 +88,21 @@ export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
         images: images.join(','),
         nextSchedule: next ? formatDateTime(next) : null,
       });
+      // The next follow-up time becomes a reminder for the record's author, so it is not forgotten.
+      if (next) {
+        addTask(db, {
+          companyId: customer.company_id,
+          customerId: customer.id,
+          userId: user.id,
+          taskType: TASK_REMINDER,
+          title: FOLLOW_UP_REMINDER,
+          content,
+          taskTime: formatDateTime(next),
+          deadlineTime: null,
+          isSend: 0,
+          createType: FOLLOW_UP_CREATE_TYPE,
+        });
+      }
       touchCustomer(db, customer.id, true);
       return logId;
     })();

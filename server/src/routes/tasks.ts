@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { findCustomer, findCustomers } from '../domain/customers';
 import { formatDateTime, nowText, toMinutes } from '../dates';
+import { addTask } from '../domain/tasks';
 import { ok, refuse } from '../envelope';
 import type { User } from '../session';
 import type { ParamReader } from '../validate';
@@ -75,29 +76,20 @@ export function registerTaskRoutes(app: FastifyInstance, deps: Deps): void {
     if (deadline.getTime() < remindAt.getTime()) refuse('截止时间不能早于提醒时间');
     const isSend = params.has('is_send') ? params.code('is_send', '截止提醒', [0, 1] as const) : 1;
     const createType = params.optionalInt('create_type', '创建方式', { min: 1, max: 9 }) ?? 1;
-    const insert = db.prepare(
-      `INSERT INTO tasks (company_id, customer_id, user_id, executor_id, task_type, task_title, content, task_time,
-       deadline_time, is_send, create_type, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    );
-    const now = nowText();
     const ids = db.transaction(() =>
       customers.map((c) =>
-        Number(
-          insert.run(
-            c.company_id,
-            c.id,
-            user.id,
-            user.id,
-            taskType,
-            title,
-            content,
-            formatDateTime(remindAt),
-            formatDateTime(deadline),
-            isSend,
-            createType,
-            now,
-          ).lastInsertRowid,
-        ),
+        addTask(db, {
+          companyId: c.company_id,
+          customerId: c.id,
+          userId: user.id,
+          taskType,
+          title,
+          content,
+          taskTime: formatDateTime(remindAt),
+          deadlineTime: formatDateTime(deadline),
+          isSend,
+          createType,
+        }),
       ),
     )();
     return ok({ ids }, '添加成功');

@@ -4,6 +4,7 @@ import { files, localPath, readLocalFile } from '../../platform/files';
 import { store, type OutboxEntry } from '../../platform/store';
 import { ignoreFailure, ServiceRequest, type Params } from '../../service/serviceRequest';
 import { bus } from '../event';
+import { reportedCall } from '../reportedCall';
 import { uploadImage } from '../upload';
 import { sniffAudioFormat, type AudioFormat } from './audioFormat';
 import { getAudioDuration } from './audioDuration';
@@ -191,6 +192,12 @@ export async function addPhoneRecordRequest(report: OutboxEntry): Promise<boolea
   releaseCallKeys(report.keys);
   bus.emit('PeopleDetail');
   bus.emit('PeopleIndex');
+  if (report.customerId !== null) {
+    reportedCall.offer(
+      { customerId: report.customerId, seconds: report.soundTime ?? 0 },
+      report.keys.callEnd,
+    );
+  }
   return true;
 }
 

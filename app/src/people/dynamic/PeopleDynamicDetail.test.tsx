@@ -3,19 +3,20 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav, registerScreens, screens } from '../../common/navigation';
 import { initStore } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from '../../test/fakeServer';
+import { fakeServer, ok, refused } from '../../test/fakeServer';
 import PeopleDynamicDetail from './PeopleDynamicDetail';
 
 const RECORD = '/api/manystore/customer_list/getScheduleContent';
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
-const record = (images: string) => ({
+const record = (images: string, next = '') => ({
   customer_name: '星河贸易',
   create_user_name: '王五',
   log_title: '跟进记录',
   createtime: '2025-03-01 10:20',
   desc: '发了报价单',
   images,
+  next_schedule: next,
 });
 
 beforeAll(() => initStore());
@@ -29,8 +30,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openFromNotification(images: string) {
-  const server = fakeServer({ [RECORD]: ok(record(images)) });
+async function openFromNotification(images: string, next = '', answer: unknown = ok(record(images, next))) {
+  const server = fakeServer({ [RECORD]: answer });
   render(<RouteStack />);
   // As the push handler opens it: over whatever shows, with no customer detail beneath.
   act(() => void screens.push('PeopleDynamicDetail', { recordId: 31, customerId: 9 }));
@@ -46,9 +47,21 @@ describe('PeopleDynamicDetail', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(document.querySelector('.image-grid')).toBeNull();
+    expect(screen.queryByText('下次跟进时间')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '星河贸易' }));
     expect(nav.top()?.name).toBe('PeopleDetail');
     expect(nav.top()?.params).toEqual({ id: 9 });
+  });
+
+  it('shows the next follow-up time when the record has one', async () => {
+    await openFromNotification('', '2025-03-08 09:30');
+    const row = screen.getByText('下次跟进时间').closest('tr');
+    expect(row?.textContent).toBe('下次跟进时间2025-03-08 09:30');
+  });
+
+  it("shows the server's message for a record that is gone", async () => {
+    await openFromNotification('', '', refused('记录不存在'));
+    expect(document.querySelector('.empty-view')?.textContent).toBe('记录不存在');
   });
 
   it('shows its pictures view-only, without add tile or delete marks', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
+import { ServiceRequest } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
+import { EmptyView } from '../../widget/EmptyView';
 import { ImageGridView } from '../../widget/ImageGridView';
 import { gotoPeopleDetail } from '../gotoPeopleDetail';
 import { splitImages, type RecordDetail } from './dynamicRecords';
@@ -17,12 +18,16 @@ export interface PeopleDynamicDetailProps {
 export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetailProps) {
   const shown = useShown();
   const [record, setRecord] = useState<RecordDetail | null>(null);
+  // Why the record could not be shown (a notification can outlive it).
+  const [missing, setMissing] = useState<string | null>(null);
 
   useEffect(() => {
     void ServiceRequest.get<RecordDetail>(
       '/api/manystore/customer_list/getScheduleContent',
       { log_id: recordId },
-      ignoreFailure,
+      (message) => {
+        if (shown.current) setMissing(message);
+      },
       (body) => {
         if (shown.current) setRecord(body.data ?? {});
       },
@@ -30,6 +35,7 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
   }, [recordId, shown]);
 
   const pictures = record ? splitImages(record.images) : [];
+  const next = record ? asText(record.next_schedule) : '';
   return (
     <Page title="记录详情" className="record-detail">
       {record ? (
@@ -60,6 +66,12 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
                 <th>内容</th>
                 <td className="detail-multiline">{asText(record.desc)}</td>
               </tr>
+              {next !== '' ? (
+                <tr>
+                  <th>下次跟进时间</th>
+                  <td>{next}</td>
+                </tr>
+              ) : null}
             </tbody>
           </table>
           {pictures.length > 0 ? (
@@ -68,6 +80,8 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
             </div>
           ) : null}
         </div>
+      ) : missing !== null ? (
+        <EmptyView text={missing} />
       ) : null}
     </Page>
   );

@@ -17,12 +17,18 @@ import './dynamic.css';
 export interface PeopleDynamicRecordAddProps {
   customerId: number | string;
   customerName: string;
+  /** Text the record starts with (a call's length, from the prompt after a call). */
+  initialContent?: string;
 }
 
 /** Writes a follow-up record with up to four pictures; closes with true once saved. */
-export function PeopleDynamicRecordAdd({ customerId, customerName }: PeopleDynamicRecordAddProps) {
+export function PeopleDynamicRecordAdd({
+  customerId,
+  customerName,
+  initialContent = '',
+}: PeopleDynamicRecordAddProps) {
   const shown = useShown();
-  const [content, setContent] = useState('');
+  const [content, setContent] = useState(initialContent);
   const [nextSchedule, setNextSchedule] = useState<Date | null>(null);
   const uploads = usePictureUploads(RECORD_MAX_PICTURES);
   const images = uploads.pictures;

@@ -34,6 +34,8 @@ export interface RecordDetail {
   createtime?: unknown;
   desc?: unknown;
   images?: unknown;
+  /** The next follow-up time, "" when the record has none. */
+  next_schedule?: unknown;
   [key: string]: unknown;
 }
 

@@ -28,7 +28,7 @@ const FAR_FUTURE = new Date(2100, 11, 31);
 
 async function chooseDate(): Promise<string | undefined> {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  const day = await pickDate(new Date(), FAR_FUTURE);
+  const day = await pickDate({ title: '选择时间', value: new Date(), max: FAR_FUTURE });
   return day ? dayjs(day).format('YYYY-MM-DD') : undefined;
 }
 

@@ -38,10 +38,10 @@ function open(props: { customerIds: string; customerNames: string; isBatch: bool
 }
 
 describe('PeopleTaskAdd', () => {
-  it('offers reminders from now on and deadlines from the chosen reminder on, leaving the deadline alone', async () => {
+  it('offers reminders from now on and deadlines from the chosen reminder on', async () => {
     open({ customerIds: '3', customerNames: '张三', isBatch: false });
-    const later = new Date(2025, 2, 2, 14, 0);
-    vi.mocked(pickDateTime).mockResolvedValueOnce(later);
+    const earlier = new Date(2025, 2, 1, 10, 0);
+    vi.mocked(pickDateTime).mockResolvedValueOnce(earlier);
     fireEvent.click(screen.getByText('提醒时间'));
     await settle();
     expect(pickDateTime).toHaveBeenLastCalledWith({
@@ -49,9 +49,10 @@ describe('PeopleTaskAdd', () => {
       value: new Date(2025, 2, 1, 10, 20, 20),
       min: opened,
     });
-    expect(screen.getByText('2025-03-02 14:00')).toBeTruthy();
-    // The earlier deadline stays as it was.
+    expect(screen.getByText('2025-03-01 10:00')).toBeTruthy();
+    // A reminder still before the deadline leaves the deadline alone.
     expect(screen.getByText('2025-03-01 10:50')).toBeTruthy();
+    expect(screen.queryByText('已随提醒顺延')).toBeNull();
 
     vi.mocked(pickDateTime).mockResolvedValueOnce(undefined);
     fireEvent.click(screen.getByText('截止时间'));
@@ -59,9 +60,36 @@ describe('PeopleTaskAdd', () => {
     expect(pickDateTime).toHaveBeenLastCalledWith({
       title: '截止时间',
       value: new Date(2025, 2, 1, 10, 50, 20),
-      min: later,
+      min: earlier,
     });
     expect(screen.getByText('2025-03-01 10:50')).toBeTruthy();
+  });
+
+  it('moves the deadline with a reminder set past it, says so, and never sends it before the reminder', async () => {
+    const server = fakeServer({ [ADD]: ok(null, '添加成功') });
+    open({ customerIds: '3', customerNames: '张三', isBatch: false });
+    vi.mocked(pickDateTime).mockResolvedValueOnce(new Date(2025, 2, 2, 14, 0));
+    fireEvent.click(screen.getByText('提醒时间'));
+    await settle();
+    const row = screen.getByText('截止时间').closest('.custom-label')!;
+    // The default half hour between them is kept.
+    expect(row.textContent).toContain('已随提醒顺延');
+    expect(row.textContent).toContain('2025-03-02 14:30');
+
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    const params = server.to(ADD)[0]!.params;
+    expect([params.get('next_schedule'), params.get('deadline_time')]).toEqual([
+      '2025-03-02 14:00',
+      '2025-03-02 14:30',
+    ]);
+
+    // Choosing the deadline itself drops the note.
+    vi.mocked(pickDateTime).mockResolvedValueOnce(new Date(2025, 2, 2, 16, 0));
+    fireEvent.click(screen.getByText('截止时间'));
+    await settle();
+    expect(row.textContent).not.toContain('已随提醒顺延');
+    expect(row.textContent).toContain('2025-03-02 16:00');
   });
 
   it('sends a reminder task with the category hint and no title when none was typed', async () => {

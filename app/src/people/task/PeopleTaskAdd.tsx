@@ -3,10 +3,16 @@ import { Input, Switch, TextArea } from 'antd-mobile';
 import { showSuccessDialog, successCloseAfter, successCloseTwiceAfter } from '../../common/successDialog';
 import { ServiceRequest } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
-import { CustomLabel } from '../../widget/CustomLabel';
+import { chosenValueStyle, CustomLabel } from '../../widget/CustomLabel';
 import { useShown } from '../../common/useShown';
 import { pickDateTime } from '../../widget/datePickers';
-import { addTaskParams, minuteText, TASK_CATEGORIES, taskDefaults } from './taskRecords';
+import {
+  addTaskParams,
+  deadlineAfterReminder,
+  minuteText,
+  TASK_CATEGORIES,
+  taskDefaults,
+} from './taskRecords';
 import './task.css';
 
 export interface PeopleTaskAddProps {
@@ -26,6 +32,8 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
   const [title, setTitle] = useState('');
   const [reminder, setReminder] = useState(defaults.reminder);
   const [deadline, setDeadline] = useState(defaults.deadline);
+  // Set when the deadline followed the reminder, so the row can say so.
+  const [deadlineMoved, setDeadlineMoved] = useState(false);
   const [remindAtDeadline, setRemindAtDeadline] = useState(true);
   const [content, setContent] = useState('');
   const saving = useRef(false);
@@ -33,7 +41,11 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
   const chooseReminder = async (): Promise<void> => {
     // Nothing before now; the deadline offers nothing before the reminder.
     const chosen = await pickDateTime({ title: '提醒时间', value: reminder, min: new Date() });
-    if (chosen && shown.current) setReminder(chosen);
+    if (!chosen || !shown.current) return;
+    const next = deadlineAfterReminder(reminder, chosen, deadline);
+    setReminder(chosen);
+    setDeadline(next.deadline);
+    if (next.moved) setDeadlineMoved(true);
   };
 
   const chooseDeadline = async (): Promise<void> => {
@@ -42,7 +54,9 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
       value: deadline,
       min: reminder,
     });
-    if (chosen && shown.current) setDeadline(chosen);
+    if (!chosen || !shown.current) return;
+    setDeadline(chosen);
+    setDeadlineMoved(false);
   };
 
   const addRequest = (): void => {
@@ -94,6 +108,7 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
         <CustomLabel
           title="提醒时间"
           value={minuteText(reminder)}
+          valueStyle={chosenValueStyle}
           placeholder="请选择提醒时间"
           showArrow
           showDivider
@@ -102,7 +117,16 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
         <CustomLabel
           title="截止时间"
           value={minuteText(deadline)}
+          valueStyle={chosenValueStyle}
           placeholder="请选择截止时间"
+          trailing={
+            deadlineMoved ? (
+              <span className="task-deadline-value">
+                <span className="task-deadline-moved">已随提醒顺延</span>
+                <span style={chosenValueStyle}>{minuteText(deadline)}</span>
+              </span>
+            ) : undefined
+          }
           showArrow
           showDivider
           onTap={() => void chooseDeadline()}

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nav } from '../../common/navigation';
 import { initStore } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
-import { fakeServer, ok } from '../../test/fakeServer';
+import { fakeServer, ok, refused } from '../../test/fakeServer';
 import { PeopleTaskDetail } from './PeopleTaskDetail';
 
 const DETAIL = '/api/manystore/customer_list/getCustomerTaskContent';
@@ -31,8 +31,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function open(isSeas: boolean, deadline = '2025-03-01 18:00') {
-  const server = fakeServer({ [DETAIL]: ok(task(deadline)), [END]: ok(null, '操作成功') });
+async function open(isSeas: boolean, deadline = '2025-03-01 18:00', detail: unknown = ok(task(deadline))) {
+  const server = fakeServer({ [DETAIL]: detail, [END]: ok(null, '操作成功') });
   render(<RouteStack />);
   let result!: Promise<unknown>;
   act(() => {
@@ -90,6 +90,16 @@ describe('PeopleTaskDetail', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     await expect(result).resolves.toBe(true);
+  });
+
+  it("shows the server's message for a task that is gone, and goes back", async () => {
+    await open(false, '', refused('任务不存在'));
+    const empty = document.querySelector('.empty-view');
+    expect(empty?.textContent).toBe('任务不存在');
+    expect(screen.queryByRole('button', { name: '完成任务' })).toBeNull();
+    fireEvent.click(screen.getByLabelText('返回'));
+    await settle();
+    expect(nav.live()).toHaveLength(1);
   });
 
   it('cancelling the description sends nothing', async () => {

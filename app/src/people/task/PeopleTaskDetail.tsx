@@ -4,6 +4,7 @@ import { showSuccessDialog, successCloseAfter } from '../../common/successDialog
 import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { showDescriptionDialog } from '../../widget/CustomDialog';
+import { EmptyView } from '../../widget/EmptyView';
 import { useShown } from '../../common/useShown';
 import { gotoPeopleDetail } from '../gotoPeopleDetail';
 import { isDeadlinePast, TASK_COMPLETE, TASK_DELETE, taskIcon, type TaskDetail } from './taskRecords';
@@ -22,12 +23,16 @@ export interface PeopleTaskDetailProps {
 export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetailProps) {
   const shown = useShown();
   const [task, setTask] = useState<TaskDetail | null>(null);
+  // Why the task could not be shown (it may be gone by the time a notification is tapped).
+  const [missing, setMissing] = useState<string | null>(null);
 
   useEffect(() => {
     void ServiceRequest.get<TaskDetail>(
       '/api/manystore/customer_list/getCustomerTaskContent',
       { customer_id: customerId, task_id: taskId },
-      ignoreFailure,
+      (message) => {
+        if (shown.current) setMissing(message);
+      },
       (body) => {
         if (shown.current) setTask(body.data ?? {});
       },
@@ -110,6 +115,8 @@ export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetai
             </div>
           )}
         </>
+      ) : missing !== null ? (
+        <EmptyView text={missing} />
       ) : null}
     </Page>
   );

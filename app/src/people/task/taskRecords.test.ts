@@ -1,7 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { addTaskParams, isDeadlinePast, taskDefaults, taskIcon, type NewTask } from './taskRecords';
+import {
+  addTaskParams,
+  deadlineAfterReminder,
+  isDeadlinePast,
+  taskDefaults,
+  taskIcon,
+  type NewTask,
+} from './taskRecords';
 
 const now = new Date(2025, 2, 1, 9, 50, 20);
+
+describe('the deadline after the reminder moved', () => {
+  const at = (h: number, m: number) => new Date(2025, 2, 1, h, m);
+  it.each([
+    ['stays while the reminder is before it', at(10, 0), at(10, 40), at(11, 0), at(11, 0), false],
+    ['stays when the reminder reaches it exactly', at(10, 0), at(11, 0), at(11, 0), at(11, 0), false],
+    ['keeps its distance when passed', at(10, 0), at(12, 0), at(11, 0), at(13, 0), true],
+    ['takes half an hour when it had no distance', at(10, 0), at(12, 0), at(10, 0), at(12, 30), true],
+  ])('%s', (_name, previous, reminder, deadline, expected, moved) => {
+    expect(deadlineAfterReminder(previous, reminder, deadline)).toEqual({ deadline: expected, moved });
+  });
+});
 
 describe('task times', () => {
   it('starts with the reminder in 30 minutes and the deadline in 60', () => {

@@ -59,6 +59,23 @@ export interface NewTask {
   remindAtDeadline: boolean;
 }
 
+const DEFAULT_GAP_MS = 30 * 60 * 1000;
+
+/**
+ * The deadline after the reminder moved: kept while the reminder stays at or before it; otherwise
+ * moved to keep the distance it had from the old reminder (half an hour when it had none), so a
+ * deadline before the reminder is never sent.
+ */
+export function deadlineAfterReminder(
+  previousReminder: Date,
+  reminder: Date,
+  deadline: Date,
+): { deadline: Date; moved: boolean } {
+  if (reminder.getTime() <= deadline.getTime()) return { deadline, moved: false };
+  const gap = deadline.getTime() - previousReminder.getTime();
+  return { deadline: new Date(reminder.getTime() + (gap > 0 ? gap : DEFAULT_GAP_MS)), moved: true };
+}
+
 /** Date-times go to the server and on screen as "yyyy-MM-dd HH:mm". */
 export const minuteText = (date: Date): string => dayjs(date).format('YYYY-MM-DD HH:mm');
 

@@ -3,17 +3,19 @@ import { Button, CenterPopup } from 'antd-mobile';
 import { getDeviceInfo } from '../platform/device';
 import { placeCall } from '../platform/callPlugin';
 import { store } from '../platform/store';
-import { CustomButtomSheet } from '../widget/CustomButtomSheet';
-import { closeStep } from '../widget/CustomDialog';
-import { useCloseRoute, useRouteVisible } from '../widget/RouteStack';
-import { callRecorder } from './callRecorder';
-import { nav } from './navigation';
+import { callRecorder } from '../common/callRecorder';
+import { nav } from '../common/navigation';
+import { showToast } from '../common/toast';
+import { CustomButtomSheet } from './CustomButtomSheet';
+import { closeStep } from './CustomDialog';
+import { useCloseRoute, useRouteVisible } from './RouteStack';
 import './dialDialog.css';
 
 export const XIAOMI_NOTICE =
   '1.需要手动开启系统通话录音功能，才可以获取录音\n' +
   '2.小米/红米手机部分机型存在授权使用空白通行证的情况，导致获取不到通话状态，需要用户手动修改为同意，才可正常使用';
 export const RECORDING_NOTICE = '需要手动开启系统通话录音功能，才可以获取录音';
+export const CALL_REFUSED = '未获得拨打电话权限，请在设置中开启';
 
 export function recordingNoticeFor(brand: string): string {
   const lower = brand.toLowerCase();
@@ -27,7 +29,7 @@ function RecordingNotice({ text }: { text: string }) {
   const close = useCloseRoute();
   // No mask close: the notice is answered by one of its buttons (or back, which counts as "不再显示").
   return (
-    <CenterPopup visible={visible} bodyClassName="dial-notice-body" destroyOnClose>
+    <CenterPopup visible={visible} className="center-frame" bodyClassName="dial-notice-body" destroyOnClose>
       <div className="dial-notice" role="alertdialog" aria-label="提醒">
         <div className="dial-notice-title">提醒</div>
         <div className="dial-notice-text">{text}</div>
@@ -61,6 +63,7 @@ export async function dialAction(customerId: number, mobile: string): Promise<vo
     await placeCall(mobile);
   } catch (error) {
     console.log('拨打电话失败', error);
+    showToast(CALL_REFUSED);
   }
 }
 

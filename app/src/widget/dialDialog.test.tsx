@@ -10,7 +10,10 @@ const phone = vi.hoisted(() => ({
   placed: [] as { number: string; customerId: unknown; callNumber: unknown }[],
   channel: [] as string[],
   channelError: null as Error | null,
+  refuseCall: false,
 }));
+
+vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
 vi.mock('../platform/device', () => ({ getDeviceInfo: async () => ({ brand: phone.brand, apiLevel: 33 }) }));
 vi.mock('../platform/store', () => ({
@@ -22,6 +25,7 @@ vi.mock('../platform/store', () => ({
 }));
 vi.mock('../platform/callPlugin', () => ({
   placeCall: async (number: string) => {
+    if (phone.refuseCall) throw new Error('CALL_PHONE denied');
     phone.placed.push({
       number,
       customerId: phone.store.get('customer_id'),
@@ -35,10 +39,11 @@ vi.mock('../platform/callPlugin', () => ({
   },
 }));
 
-import { RouteStack } from '../widget/RouteStack';
-import { callRecorder } from './callRecorder';
+import { callRecorder } from '../common/callRecorder';
+import { nav } from '../common/navigation';
+import { showToast } from '../common/toast';
 import { showPhoneCallDialog, XIAOMI_NOTICE } from './dialDialog';
-import { nav } from './navigation';
+import { RouteStack } from './RouteStack';
 
 async function openAndDial(): Promise<void> {
   act(() => showPhoneCallDialog('42', '13800000001', '张三'));
@@ -54,6 +59,8 @@ beforeEach(() => {
   phone.placed = [];
   phone.channel = [];
   phone.channelError = null;
+  phone.refuseCall = false;
+  vi.mocked(showToast).mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   render(<RouteStack />);
 });
@@ -108,6 +115,27 @@ describe('dial dialog', () => {
     await openAndDial();
     await waitFor(() => expect(phone.placed).toHaveLength(1));
     expect(console.log).toHaveBeenCalledWith('Failed to make call: MissingPluginException');
+  });
+});
+
+describe('a refused call', () => {
+  it('says why once per tap, and keeps the call keys for the next try', async () => {
+    phone.store.set('showdialog', false);
+    phone.refuseCall = true;
+    await openAndDial();
+    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    expect(showToast).toHaveBeenCalledWith('未获得拨打电话权限，请在设置中开启');
+    expect(phone.store.get('call_number')).toBe('13800000001');
+
+    await userEvent.click(screen.getByRole('button', { name: '拨打电话' }));
+    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows nothing when the call goes through', async () => {
+    phone.store.set('showdialog', false);
+    await openAndDial();
+    await waitFor(() => expect(phone.placed).toHaveLength(1));
+    expect(showToast).not.toHaveBeenCalled();
   });
 });
 
