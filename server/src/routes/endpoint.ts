@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { Envelope } from '../envelope';
 import { currentUser, requireUser, type User } from '../session';
+import type { SignInLimits } from '../signInLimits';
 import type { SmsTransport } from '../smsTransport';
 import { collectParams, ParamReader } from '../validate';
 
@@ -9,6 +10,11 @@ export interface Deps {
   db: Db;
   sms: SmsTransport;
   uploadDir: string;
+  /** How long an unused session stays valid. */
+  sessionIdleMs: number;
+  /** The origin absolute addresses in answers start with. */
+  origin: () => string;
+  signIn: SignInLimits;
 }
 
 export interface Call {
@@ -43,7 +49,7 @@ export function endpoint(
   app.route({
     method: ['GET', 'POST'],
     url: path,
-    preHandler: requireUser(deps.db),
+    preHandler: requireUser(deps.db, deps.sessionIdleMs),
     handler: async (request) =>
       handler({ params: new ParamReader(collectParams(request)), request, user: currentUser(request) }),
   });

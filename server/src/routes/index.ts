@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { absolute, originOf } from '../domain/uploads';
+import { absolute } from '../domain/uploads';
 import { ok, refuse } from '../envelope';
 import { endpoint, publicEndpoint, type Deps } from './endpoint';
 
@@ -23,7 +23,7 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
     return ok(article, '获取成功');
   });
 
-  publicEndpoint(app, '/api/index/getAppVersion', ({ params, request }) => {
+  publicEndpoint(app, '/api/index/getAppVersion', ({ params }) => {
     const build = params.int('version', '版本号', { min: 0 });
     const latest = db
       .prepare(
@@ -38,7 +38,7 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
           version_name: latest.version_name,
           build: latest.build,
           enforce: latest.enforce,
-          downloadurl: absolute(originOf(request), latest.downloadurl),
+          downloadurl: absolute(deps.origin(), latest.downloadurl),
           content: latest.content,
         },
       },
@@ -46,7 +46,7 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
     );
   });
 
-  endpoint(app, deps, '/api/index/config', ({ request }) =>
-    ok({ tell: setting('service_tel'), icon: absolute(originOf(request), setting('app_icon')) }, '获取成功'),
+  endpoint(app, deps, '/api/index/config', () =>
+    ok({ tell: setting('service_tel'), icon: absolute(deps.origin(), setting('app_icon')) }, '获取成功'),
   );
 }

@@ -1,0 +1,48 @@
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { refuse } from './envelope';
+
+export interface SignInLimitOptions {
+  /** Tries one account may take per window. */
+  perAccount: number;
+  /** Tries one address may take per window, over all accounts. */
+  perAddress: number;
+  windowSeconds: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimitOptions = {
+  perAccount: 10,
+  perAddress: 50,
+  windowSeconds: 15 * 60,
+};
+
+export const TOO_MANY = '操作过于频繁，请稍后再试';
+
+/**
+ * Counts password and SMS-code tries per account and per address. A try is counted when it starts, so
+ * a burst of parallel guesses cannot outrun the count; a successful one is given back.
+ */
+export class SignInLimits {
+  private readonly accounts: RateLimiterMemory;
+  private readonly addresses: RateLimiterMemory;
+
+  constructor(options: SignInLimitOptions = DEFAULT_SIGN_IN_LIMITS) {
+    this.accounts = new RateLimiterMemory({ points: options.perAccount, duration: options.windowSeconds });
+    this.addresses = new RateLimiterMemory({ points: options.perAddress, duration: options.windowSeconds });
+  }
+
+  /** Counts a try, or refuses it once either limit is used up. */
+  async begin(account: string, address: string): Promise<void> {
+    try {
+      await this.addresses.consume(address);
+      await this.accounts.consume(account);
+    } catch (error) {
+      if (error instanceof RateLimiterRes) refuse(TOO_MANY);
+      throw error;
+    }
+  }
+
+  async succeeded(account: string, address: string): Promise<void> {
+    await this.addresses.reward(address);
+    await this.accounts.reward(account);
+  }
+}
