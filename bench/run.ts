@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure } from './figures';
 
-const BENCHES = ['startup', 'listScroll', 'serverList', 'convert', 'discovery', 'logTrim'];
+const BENCHES = ['startup', 'listScroll', 'serverList', 'convert', 'discovery', 'logTrim', 'loginFlood'];
 
 for (const name of BENCHES) {
   const file = join(import.meta.dirname, `${name}.ts`);
