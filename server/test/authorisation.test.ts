@@ -193,19 +193,7 @@ let restricted: Client;
 let outsider: Client;
 const registered = new Set<string>();
 
-async function upload(token: string | undefined, file: Buffer): Promise<Reply> {
-  const form = new FormData();
-  form.append('file', new Blob([file]), 'upload.bin');
-  if (token !== undefined) form.append('token', token);
-  const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    headers: { 'content-type': request.headers.get('content-type') ?? '' },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-  return response.json() as Reply;
-}
+const upload = (token: string | undefined, file: Buffer): Promise<Reply> => server.upload([file], token);
 
 const send = (path: string, row: Row, token: string | undefined, params: Params): Promise<Reply> =>
   row.upload ? upload(token, PNG) : server.post(path, token === undefined ? params : { ...params, token });
@@ -356,27 +344,47 @@ it('lists every registered endpoint, and only those', () => {
   expect(Object.keys(TABLE).sort()).toEqual([...registered].sort());
 });
 
-describe.each(signedIn)('%s', (path, row) => {
+interface Attempt {
+  token: string | undefined;
+  params: Params;
+  code: number;
+}
+
+type Case = [string, () => Promise<Attempt>];
+
+/** Who calls and with what, for each refusal that applies to the row. */
+function attempts(row: Row): Case[] {
   const params = () => row.params?.(fx) ?? {};
+  const cases: Case[] = DEAD_TOKENS.map(([name, token]) => [
+    `${name} with 401`,
+    async () => ({ token: await token(), params: params(), code: 401 }),
+  ]);
+  if (row.owned) {
+    cases.push([
+      'another company’s user',
+      async () => ({ token: outsider.token, params: params(), code: 0 }),
+    ]);
+  }
+  const { foreign, flag } = row;
+  if (foreign) {
+    cases.push([
+      'a record of another company among its own',
+      async () => ({ token: manager.token, params: foreign(fx), code: 0 }),
+    ]);
+  }
+  if (flag) {
+    cases.push([
+      `a user whose "${flag}" is 0`,
+      async () => ({ token: restricted.token, params: params(), code: 0 }),
+    ]);
+  }
+  return cases;
+}
 
-  it.each(DEAD_TOKENS)('answers %s with 401 and changes nothing', async (_case, token) => {
-    const dead = await token();
-    expect((await send(path, row, dead, params())).code).toBe(401);
-    expectNothingChanged();
-  });
-
-  it.runIf(row.owned)('refuses another company’s user and changes nothing', async () => {
-    expect((await send(path, row, outsider.token, params())).code).toBe(0);
-    expectNothingChanged();
-  });
-
-  it.runIf(row.foreign)('refuses a record of another company among its own and changes nothing', async () => {
-    expect((await send(path, row, manager.token, row.foreign?.(fx) ?? {})).code).toBe(0);
-    expectNothingChanged();
-  });
-
-  it.runIf(row.flag)('refuses a user without the flag and changes nothing', async () => {
-    expect((await send(path, row, restricted.token, params())).code).toBe(0);
+describe.each(signedIn)('%s', (path, row) => {
+  it.each(attempts(row))('answers %s and changes nothing', async (_case, attempt) => {
+    const { token, params, code } = await attempt();
+    expect((await send(path, row, token, params)).code).toBe(code);
     expectNothingChanged();
   });
 });

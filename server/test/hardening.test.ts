@@ -27,24 +27,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function upload(
-  server: TestServer,
-  token: string,
-  files: Buffer[],
-  host = '127.0.0.1:8080',
-): Promise<Reply> {
-  const form = new FormData();
-  for (const file of files) form.append('file', new Blob([file]), 'upload.bin');
-  form.append('token', token);
-  const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    headers: { 'content-type': request.headers.get('content-type') ?? '', host },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-  return response.json() as Reply;
-}
+const upload = (server: TestServer, token: string, files: Buffer[], host?: string): Promise<Reply> =>
+  server.upload(files, token, host);
 
 describe('sessions', () => {
   let server: TestServer;
