@@ -1,6 +1,6 @@
 /** Parameters whose values never reach the log. */
 export const SECRET_PARAMS = ['token', 'password', 'newpassword', 'captcha'];
-export const CENSOR = '[已隐藏]';
+export const CENSOR = '***';
 
 /** The URL with the values of secret query parameters replaced. */
 export function redactUrl(url: string): string {

@@ -30,13 +30,13 @@ export class SignInLimits {
     this.addresses = new RateLimiterMemory({ points: options.perAddress, duration: options.windowSeconds });
   }
 
-  /** Counts a try, or refuses it once either limit is used up. */
-  async begin(account: string, address: string): Promise<void> {
+  /** Counts a try, or refuses it once either limit is used up; `userId` is the account's, for the log. */
+  async begin(account: string, address: string, userId?: number): Promise<void> {
     try {
       await this.addresses.consume(address);
       await this.accounts.consume(account);
     } catch (error) {
-      if (error instanceof RateLimiterRes) refuse(TOO_MANY);
+      if (error instanceof RateLimiterRes) refuse(TOO_MANY, userId);
       throw error;
     }
   }

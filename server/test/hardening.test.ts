@@ -11,6 +11,7 @@ import {
   PASSWORD,
   POOL_LIST,
   RESTRICTED,
+  SALES,
   TEAM_LIST,
   TestServer,
   type Client,
@@ -191,27 +192,40 @@ describe('request log', () => {
     const text = lines.join('\n');
     for (const secret of [client.token, PASSWORD, '123456', 'abcdefg']) expect(text).not.toContain(secret);
     const urls = records().flatMap((r) => (r.req?.url ? [r.req.url as string] : []));
-    expect(urls).toContain('/api/user/getUserContent?token=%5B%E5%B7%B2%E9%9A%90%E8%97%8F%5D&page=1');
+    expect(urls).toContain('/api/user/getUserContent?token=***&page=1');
     expect(text).toContain('shown');
   });
 
+  const wrongPassword = (account: string) => server.post('/api/user/login', { account, password: 'nope' });
+
   it.each([
-    ['a wrong password', () => server.post('/api/user/login', { account: MANAGER, password: 'nope' }), true],
-    ['a bogus token', () => server.post(TEAM_LIST, { token: 'a'.repeat(64) }), false],
+    ['a wrong password', () => wrongPassword(MANAGER), '账号或密码错误', true],
+    [
+      'a flood',
+      async () => {
+        for (let i = 0; i < 10; i++) await wrongPassword(SALES);
+        lines.length = 0;
+        await wrongPassword(SALES);
+      },
+      '操作过于频繁，请稍后再试',
+      true,
+    ],
+    ['a bogus token', () => server.post(TEAM_LIST, { token: 'a'.repeat(64) }), '请先登录', false],
     [
       'an unknown id',
       async () =>
         (await server.login()).post('/api/manystore/customer_index/getCustomerContent', {
           customer_id: 999999,
         }),
+      '客户不存在',
       true,
     ],
-  ])('logs %s once at info level with the user and address', async (_case, send, knowsUser) => {
+  ])('logs %s once at info level with the user and address', async (_case, send, refusal, knowsUser) => {
     await send();
     const refused = records().filter((r) => r.msg === 'refused');
     expect(refused).toHaveLength(1);
-    expect(refused[0]).toMatchObject({ level: 30, address: '127.0.0.1' });
-    if (knowsUser) expect(refused[0]?.userId).toEqual(expect.any(Number));
+    expect(refused[0]).toMatchObject({ level: 30, address: '127.0.0.1', refusal });
+    expect(refused[0]?.userId).toEqual(knowsUser ? expect.any(Number) : null);
     expect(JSON.stringify(refused[0])).not.toContain('nope');
   });
 });

@@ -41,8 +41,8 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
   publicEndpoint(app, '/api/user/login', async ({ params, request }) => {
     const account = params.requiredText('account', '账号', 50).trim();
     const password = params.requiredText('password', '密码', 100);
-    await signIn.begin(account, request.ip);
     const row = byMobile(account);
+    await signIn.begin(account, request.ip, row?.id);
     if (!row) {
       await verifyPassword(password, DUMMY.hash, DUMMY.salt);
       refuse('账号或密码错误');
@@ -57,8 +57,8 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
   publicEndpoint(app, '/api/user/mobilelogin', async ({ params, request }) => {
     const mobile = params.requiredText('mobile', '手机号', 20).trim();
     const captcha = params.requiredText('captcha', '验证码', 10);
-    await signIn.begin(mobile, request.ip);
     const row = byMobile(mobile);
+    await signIn.begin(mobile, request.ip, row?.id);
     if (!row) refuse('该手机号未注册');
     consumeCode(db, mobile, 'mobilelogin', captcha, row.id);
     const user = userById(db, row.id);
@@ -74,8 +74,8 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
     const captcha = params.requiredText('captcha', '验证码', 10);
     const password = params.requiredText('newpassword', '新密码', 100);
     if (password.length < 6 || password.length > 32) refuse('新密码长度须为6到32位');
-    await signIn.begin(mobile, request.ip);
     const row = byMobile(mobile);
+    await signIn.begin(mobile, request.ip, row?.id);
     if (!row) refuse('该手机号未注册');
     consumeCode(db, mobile, 'resetpwd', captcha, row.id);
     const { hash, salt } = await hashPassword(password);
