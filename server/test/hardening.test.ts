@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -140,6 +140,50 @@ describe('uploads', () => {
   ])('leaves no temporary file behind after %s', async (_case, send) => {
     await send();
     expect(readdirSync(join(server.dataDir, 'uploads.tmp'))).toEqual([]);
+  });
+});
+
+describe('a large upload', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('is written to disk while it arrives, not held whole in memory', async () => {
+    const client = await server.login();
+    const form = new FormData();
+    form.append('token', client.token);
+    form.append('file', new Blob([PNG, Buffer.alloc(19 * 1024 * 1024)]), 'big.png');
+    const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+    const body = Buffer.from(await request.arrayBuffer());
+    const { port } = server.app.server.address() as { port: number };
+    const socket = connect(port, '127.0.0.1');
+    const answer = new Promise<string>((resolve, reject) => {
+      let received = '';
+      socket.on('data', (data) => (received += data.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(received));
+    });
+    socket.write(
+      `POST /api/common/upload HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+        `Content-Type: ${request.headers.get('content-type')}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    const half = Math.floor(body.length / 2);
+    socket.write(body.subarray(0, half));
+    // Half the body sent: the part already on disk shows the file is streamed, not buffered.
+    const tempDir = join(server.dataDir, 'uploads.tmp');
+    const staged = () =>
+      readdirSync(tempDir).reduce((sum, name) => sum + statSync(join(tempDir, name)).size, 0);
+    await expect.poll(staged, { timeout: 5000 }).toBeGreaterThan(5 * 1024 * 1024);
+    // Not end(): a half-closed socket is closed by the server before it answers.
+    socket.write(body.subarray(half));
+    const reply = JSON.parse((await answer).split('\r\n\r\n')[1] ?? '') as Reply;
+    expect(reply.code).toBe(1);
+    expect(statSync(join(server.dataDir, reply.data.url as string)).size).toBe(PNG.length + 19 * 1024 * 1024);
   });
 });
 
