@@ -16,12 +16,14 @@ const staged = new WeakMap<FastifyRequest, string[]>();
 /**
  * Streams each file part of a multipart request to the temporary folder, so an upload never sits in
  * memory whole; the body holds a StagedFile in its place. Whatever the route does not move away is
- * removed when the answer has gone.
+ * removed when the answer has gone or the client gave up (and at the next start, after a crash).
  */
 export function stageUploads(app: FastifyInstance, tempDir: string) {
-  app.addHook('onResponse', async (request) => {
+  const removeStaged = async (request: FastifyRequest) => {
     for (const path of staged.get(request) ?? []) rmSync(path, { force: true });
-  });
+  };
+  app.addHook('onResponse', removeStaged);
+  app.addHook('onRequestAbort', removeStaged);
 
   return async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
     const path = join(tempDir, `${randomBytes(16).toString('hex')}.part`);

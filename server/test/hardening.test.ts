@@ -144,6 +144,7 @@ describe('uploads', () => {
 });
 
 describe('a large upload', () => {
+  const SIZE = PNG.length + 19 * 1024 * 1024;
   let server: TestServer;
   beforeAll(async () => {
     server = await TestServer.start();
@@ -153,19 +154,25 @@ describe('a large upload', () => {
     await server.close();
   });
 
-  it('is written to disk while it arrives, not held whole in memory', async () => {
+  const stagedBytes = () => {
+    const tempDir = join(server.dataDir, 'uploads.tmp');
+    return readdirSync(tempDir).reduce((sum, name) => sum + statSync(join(tempDir, name)).size, 0);
+  };
+
+  /** Sends the first half of a 19 MiB upload over a socket, and waits until part of it is on disk. */
+  async function halfSent() {
     const client = await server.login();
     const form = new FormData();
     form.append('token', client.token);
-    form.append('file', new Blob([PNG, Buffer.alloc(19 * 1024 * 1024)]), 'big.png');
+    form.append('file', new Blob([PNG, Buffer.alloc(SIZE - PNG.length)]), 'big.png');
     const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
     const body = Buffer.from(await request.arrayBuffer());
     const { port } = server.app.server.address() as { port: number };
     const socket = connect(port, '127.0.0.1');
-    const answer = new Promise<string>((resolve, reject) => {
+    const answer = new Promise<string>((resolve) => {
       let received = '';
       socket.on('data', (data) => (received += data.toString()));
-      socket.on('error', reject);
+      socket.on('error', () => undefined);
       socket.on('close', () => resolve(received));
     });
     socket.write(
@@ -175,15 +182,26 @@ describe('a large upload', () => {
     const half = Math.floor(body.length / 2);
     socket.write(body.subarray(0, half));
     // Half the body sent: the part already on disk shows the file is streamed, not buffered.
-    const tempDir = join(server.dataDir, 'uploads.tmp');
-    const staged = () =>
-      readdirSync(tempDir).reduce((sum, name) => sum + statSync(join(tempDir, name)).size, 0);
-    await expect.poll(staged, { timeout: 5000 }).toBeGreaterThan(5 * 1024 * 1024);
+    await expect.poll(stagedBytes, { timeout: 5000 }).toBeGreaterThan(5 * 1024 * 1024);
+    return { socket, rest: body.subarray(half), answer };
+  }
+
+  it('is written to disk while it arrives, not held whole in memory', async () => {
+    const { socket, rest, answer } = await halfSent();
     // Not end(): a half-closed socket is closed by the server before it answers.
-    socket.write(body.subarray(half));
+    socket.write(rest);
     const reply = JSON.parse((await answer).split('\r\n\r\n')[1] ?? '') as Reply;
     expect(reply.code).toBe(1);
-    expect(statSync(join(server.dataDir, reply.data.url as string)).size).toBe(PNG.length + 19 * 1024 * 1024);
+    expect(statSync(join(server.dataDir, reply.data.url as string)).size).toBe(SIZE);
+    expect(stagedBytes()).toBe(0);
+  });
+
+  it('leaves nothing behind when the client gives up half way', async () => {
+    const before = readdirSync(join(server.dataDir, 'uploads'));
+    const { socket } = await halfSent();
+    socket.destroy();
+    await expect.poll(() => readdirSync(join(server.dataDir, 'uploads.tmp')), { timeout: 5000 }).toEqual([]);
+    expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual(before);
   });
 });
 
