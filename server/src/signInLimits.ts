@@ -7,12 +7,18 @@ export interface SignInLimitOptions {
   /** Tries one address may take per window, over all accounts. */
   perAddress: number;
   windowSeconds: number;
+  /**
+   * How long a refused try waits for its answer: a flooding client then sends one try per connection
+   * per delay instead of as many as the server can answer, and signed-in users keep the event loop.
+   */
+  refusalDelayMs?: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimitOptions = {
   perAccount: 10,
   perAddress: 50,
   windowSeconds: 15 * 60,
+  refusalDelayMs: 1000,
 };
 
 export const TOO_MANY = '操作过于频繁，请稍后再试';
@@ -24,8 +30,10 @@ export const TOO_MANY = '操作过于频繁，请稍后再试';
 export class SignInLimits {
   private readonly accounts: RateLimiterMemory;
   private readonly addresses: RateLimiterMemory;
+  private readonly refusalDelayMs: number;
 
   constructor(options: SignInLimitOptions = DEFAULT_SIGN_IN_LIMITS) {
+    this.refusalDelayMs = options.refusalDelayMs ?? 0;
     this.accounts = new RateLimiterMemory({ points: options.perAccount, duration: options.windowSeconds });
     this.addresses = new RateLimiterMemory({ points: options.perAddress, duration: options.windowSeconds });
   }
@@ -36,8 +44,9 @@ export class SignInLimits {
       await this.addresses.consume(address);
       await this.accounts.consume(account);
     } catch (error) {
-      if (error instanceof RateLimiterRes) refuse(TOO_MANY, userId);
-      throw error;
+      if (!(error instanceof RateLimiterRes)) throw error;
+      if (this.refusalDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.refusalDelayMs));
+      refuse(TOO_MANY, userId);
     }
   }
 

@@ -73,6 +73,29 @@ describe('sign-in limits', () => {
     expect((await postFrom('10.0.0.1', LOGIN, { account: MANAGER, password: PASSWORD })).code).toBe(1);
   });
 
+  it('holds a refused try back before answering it, so a flood slows itself down', async () => {
+    await server.close();
+    server = await TestServer.start({
+      signInLimits: { perAccount: 1, perAddress: 5, windowSeconds: 60, refusalDelayMs: 1000 },
+    });
+    await wrong(MANAGER);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let answered = false;
+    const reply = wrong(MANAGER).then((r) => {
+      answered = true;
+      return r;
+    });
+    // Wait until the refusal is being held back, then let the clock run.
+    for (let i = 0; i < 1000 && vi.getTimerCount() === 0; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(990);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await reply).toEqual(TOO_MANY);
+  });
+
   it('keeps answering signed-in users while passwords are checked', async () => {
     const client = await server.login(SALES);
     const finished: string[] = [];
