@@ -13,6 +13,7 @@ const BENCHES = [
   'logTrim',
   'statsEndpoints',
   'statsTable',
+  'loginFlood',
 ];
 
 const missesGoal = (f: Figure): boolean =>

@@ -69,6 +69,8 @@ export async function startStack(server: Pick<AppOptions, 'updateOffer'> = {}): 
     ],
   });
   const contexts: BrowserContext[] = [];
+  // The app page runs under the server's content security policy; anything it blocks fails the run.
+  const blocked: string[] = [];
 
   return {
     baseUrl,
@@ -84,6 +86,11 @@ export async function startStack(server: Pick<AppOptions, 'updateOffer'> = {}): 
         locale: 'zh-CN',
       });
       contexts.push(context);
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`CSP blocked: ${event.effectiveDirective} ${event.blockedURI}`),
+        ),
+      );
       const init: Record<string, string> = {};
       if (options.agreed) init['CapacitorStorage.isFirst'] = 'true';
       if (options.token) init['CapacitorStorage.token'] = JSON.stringify(options.token);
@@ -97,7 +104,11 @@ export async function startStack(server: Pick<AppOptions, 'updateOffer'> = {}): 
       const page = await context.newPage();
       // A failing test prints what its page said, so a failure in CI can be read without a rerun.
       const said: string[] = [];
-      page.on('console', (message) => said.push(`${message.type()}: ${message.text().slice(0, 300)}`));
+      page.on('console', (message) => {
+        said.push(`${message.type()}: ${message.text().slice(0, 300)}`);
+        // Chromium's own report also covers what workers were refused.
+        if (/^CSP blocked:|Content Security Policy/.test(message.text())) blocked.push(message.text());
+      });
       page.on('pageerror', (error) => said.push(`page error: ${error.message}`));
       page.on('requestfailed', (request) =>
         said.push(`request failed: ${request.url()} ${request.failure()?.errorText}`),
@@ -117,6 +128,8 @@ export async function startStack(server: Pick<AppOptions, 'updateOffer'> = {}): 
       await browser.close();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (blocked.length > 0)
+        throw new Error(`blocked by the content security policy:\n${blocked.join('\n')}`);
     },
   };
 }

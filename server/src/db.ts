@@ -302,6 +302,20 @@ const migrations: Migration[] = [
       ${dayTriggers('messages', 'created_at')}
     `,
   },
+  {
+    name: '005_hardening',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+      CREATE TABLE call_reports (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        client_id TEXT NOT NULL,
+        call_id INTEGER NOT NULL REFERENCES calls(id),
+        log_id INTEGER NOT NULL REFERENCES customer_logs(id),
+        PRIMARY KEY (user_id, client_id)
+      );
+    `,
+  },
 ];
 
 function migrate(db: Db): void {

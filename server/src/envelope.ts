@@ -18,8 +18,16 @@ export const notSignedIn: Envelope<null> = { code: 401, msg: '请先登录', dat
 /** A refusal with a message for the user; the error handler turns it into `fail`. */
 export class Refusal extends Error {
   override readonly name = 'Refusal';
+
+  /** The account refused, where the caller is not signed in yet (a failed sign-in). */
+  constructor(
+    msg: string,
+    readonly userId?: number,
+  ) {
+    super(msg);
+  }
 }
 
-export function refuse(msg: string): never {
-  throw new Refusal(msg);
+export function refuse(msg: string, userId?: number): never {
+  throw new Refusal(msg, userId);
 }

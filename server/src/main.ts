@@ -7,6 +7,9 @@ import { updateOfferFromSettings } from './domain/updateOffer';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
+const idleDays =
+  process.env.SESSION_IDLE_DAYS === undefined ? undefined : Number(process.env.SESSION_IDLE_DAYS);
+if (idleDays !== undefined && !(idleDays > 0)) throw new Error('SESSION_IDLE_DAYS must be a positive number');
 
 const app = await buildApp({
   dataDir,
@@ -14,6 +17,8 @@ const app = await buildApp({
   sms: smsTransportFromSetting(process.env.SMS_TRANSPORT),
   logger: process.env.LOG === '1',
   updateOffer: updateOfferFromSettings(process.env.UPDATE_OFFER, process.env.UPDATE_URL),
+  publicUrl: process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+  sessionIdleDays: idleDays,
 });
 
 const close = () => {

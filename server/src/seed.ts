@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { addMinutes, dayEnd, dayStart, formatDate, formatDateTime, startOfMonth } from './dates';
-import { hashPassword } from './session';
+import { hashPasswordSync } from './session';
 import { minutesBefore, seedCustomers } from './seedCustomers';
 import {
   ARTICLES,
@@ -65,7 +65,7 @@ function seedCompany(
     );
   });
   const staffIds = staff.map((s) => {
-    const { hash, salt } = hashPassword(password);
+    const { hash, salt } = hashPasswordSync(password);
     return insertRow(
       db,
       `INSERT INTO users (company_id, department_id, mobile, nickname, password_hash, password_salt,

@@ -1,3 +1,4 @@
+import { formatDateTime } from '../src/dates';
 import { firstRows, LOGS, logEntries, TestServer, type Client } from './helpers';
 
 const SCHEDULE = '/api/manystore/customer_list/inCustomerSchedule';
@@ -206,11 +207,14 @@ describe('follow-up records', () => {
 });
 
 describe('call report', () => {
+  // A call that has just ended, so it is the newest contact record.
+  const end = new Date(Math.floor(Date.now() / 1000) * 1000);
+  const at = (secondsBeforeEnd: number) => formatDateTime(new Date(end.getTime() - secondsBeforeEnd * 1000));
   const call = (params: Record<string, string | number>) =>
     manager.post(CALL, {
       customer_id: customerId,
-      call_start_time: '2031-05-06 10:00:00',
-      call_end_time: '2031-05-06 10:00:45',
+      call_start_time: at(45),
+      call_end_time: at(0),
       ...params,
     });
 
@@ -227,11 +231,11 @@ describe('call report', () => {
       phone_arr: {
         call_type: '1',
         sound_time_show: '45秒',
-        sound_url: soundUrl.replace('http://crm.example:8080', 'http://localhost:80'),
+        sound_url: soundUrl,
         call_type_name: '通话录音',
       },
     });
-    expect(entry.createtime).toBe('2031-05-06 10:00');
+    expect(entry.createtime).toBe(at(0).slice(0, 16));
   });
 
   it.each([
@@ -252,11 +256,7 @@ describe('call report', () => {
     ['call type 4', { call_type: 4 }, '通话类型不正确'],
     ['a malformed start', { call_type: 2, call_start_time: '2031/05/06 10:00' }, '通话开始时间格式不正确'],
     ['no end', { call_type: 2, call_end_time: '' }, '通话结束时间不能为空'],
-    [
-      'an end before the start',
-      { call_type: 2, call_end_time: '2031-05-06 09:59:00' },
-      '通话结束时间不能早于开始时间',
-    ],
+    ['an end before the start', { call_type: 2, call_end_time: at(46) }, '通话结束时间不能早于开始时间'],
     ['a negative sound time', { call_type: 3, sound_time: -1 }, '通话时长超出范围'],
     [
       'a recording this server did not issue',

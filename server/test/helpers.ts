@@ -82,6 +82,22 @@ export class TestServer {
     return response.json() as Reply;
   }
 
+  /** A multipart upload of the files (field "file"), with the token when given. */
+  async upload(files: Buffer[], token?: string, host = '127.0.0.1:8080'): Promise<Reply> {
+    const body = new FormData();
+    for (const file of files) body.append('file', new Blob([file]), 'upload.bin');
+    if (token !== undefined) body.append('token', token);
+    const request = new Request('http://127.0.0.1/', { method: 'POST', body });
+    const response = await this.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': request.headers.get('content-type') ?? '', host },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    expect(response.statusCode).toBe(200);
+    return response.json() as Reply;
+  }
+
   async login(mobile = MANAGER, password = PASSWORD): Promise<Client> {
     const reply = await this.post('/api/user/login', { account: mobile, password });
     if (reply.code !== 1) throw new Error(`login ${mobile}: ${reply.msg}`);

@@ -4,6 +4,7 @@ import type { User } from '../session';
 import type { Kind } from './customers';
 import { isChoice, loadFieldDefs, type FieldDef } from './fields';
 import { loadLabelClasses, type LabelClass } from './labels';
+import { capSearch } from './searchCaps';
 
 export type Keyword = 'string' | 'time' | 'tag' | 'between' | 'radio' | 'relation';
 
@@ -161,6 +162,7 @@ export function conditionDefinitions(db: Db, user: User, kind: Kind): Array<Reco
 export function saveChosenConditions(db: Db, user: User, kind: Kind, parsed: unknown): void {
   const malformed = '过滤条件格式不正确';
   if (!Array.isArray(parsed)) refuse(malformed);
+  capSearch(parsed);
   const items = catalogItems(loadCompany(db, user.company_id));
   const chosen: Array<{ type: string; key: string }> = [];
   for (const entry of parsed) {

@@ -4,6 +4,7 @@ import { refuse } from '../envelope';
 import type { User } from '../session';
 import { loadCompany, OPERATORS, userConditions, type CatalogItem, type Condition } from './conditions';
 import type { Kind } from './customers';
+import { capSearch } from './searchCaps';
 
 interface SearchEntry {
   condition: Condition;
@@ -34,6 +35,7 @@ function readDay(text: string, label: string): Date | null {
 function readEntries(db: Db, user: User, kind: Kind, parsed: unknown): SearchEntry[] {
   const malformed = '筛选条件格式不正确';
   if (!Array.isArray(parsed)) refuse(malformed);
+  capSearch(parsed);
   const conditions = userConditions(db, user, kind, loadCompany(db, user.company_id));
   const entries: SearchEntry[] = [];
   for (const raw of parsed) {

@@ -36,19 +36,19 @@ interface CodeRow {
 }
 
 /** Accepts the newest unused code of the number for the event once; refuses otherwise. */
-export function consumeCode(db: Db, mobile: string, event: string, code: string): void {
+export function consumeCode(db: Db, mobile: string, event: string, code: string, userId?: number): void {
   const row = db
     .prepare(
       `SELECT id, code_hash, expires_at, attempts FROM sms_codes
        WHERE mobile = ? AND event = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1`,
     )
     .get(mobile, event) as CodeRow | undefined;
-  if (!row) refuse('请先获取验证码');
-  if (Date.now() > row.expires_at) refuse('验证码已过期，请重新获取');
-  if (row.attempts >= MAX_ATTEMPTS) refuse('验证码错误次数过多，请重新获取');
+  if (!row) refuse('请先获取验证码', userId);
+  if (Date.now() > row.expires_at) refuse('验证码已过期，请重新获取', userId);
+  if (row.attempts >= MAX_ATTEMPTS) refuse('验证码错误次数过多，请重新获取', userId);
   if (digest(mobile, code.trim()) !== row.code_hash) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    refuse('验证码不正确');
+    refuse('验证码不正确', userId);
   }
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
 }

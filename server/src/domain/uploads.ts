@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { nowText } from '../dates';
 import { refuse } from '../envelope';
+import type { User } from '../session';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -54,24 +55,56 @@ export function detectType(bytes: Buffer): DetectedType | null {
   return null;
 }
 
-/** Stores the bytes under a random name and records the upload; returns the public path. */
-export function storeUpload(db: Db, dir: string, bytes: Buffer, type: DetectedType, userId: number): string {
+/** A file part already written to the temporary folder, not yet an upload. */
+export interface StagedFile {
+  path: string;
+  size: number;
+  /** The first bytes, enough to tell the type. */
+  head: Buffer;
+}
+
+export const isStagedFile = (value: unknown): value is StagedFile =>
+  typeof value === 'object' && value !== null && Buffer.isBuffer((value as StagedFile).head);
+
+/**
+ * Records the upload, then moves the staged file under its public random name: a file in the
+ * uploads folder always has its row. Returns the public path.
+ */
+export function storeUpload(
+  db: Db,
+  dir: string,
+  staged: StagedFile,
+  type: DetectedType,
+  userId: number,
+): string {
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' });
-  db.prepare(
-    'INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(name, type.kind, type.mime, bytes.length, userId, nowText());
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(name, type.kind, type.mime, staged.size, userId, nowText());
+    renameSync(staged.path, join(dir, name));
+  })();
   return `/uploads/${name}`;
+}
+
+/** Empties the temporary folder and removes uploaded files without a row (left by a crash). */
+export function removeOrphans(db: Db, dir: string, tempDir: string): void {
+  rmSync(tempDir, { recursive: true, force: true });
+  mkdirSync(tempDir, { recursive: true });
+  const known = new Set(db.prepare('SELECT name FROM uploads').pluck().all() as string[]);
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isFile() && !known.has(entry.name)) rmSync(join(dir, entry.name), { force: true });
+  }
 }
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/;
 
 /**
  * The stored path ("/uploads/…") of an address (absolute or a path) that names a file of that
- * kind this server issued, or null. Paths are stored and answered with the asking request's origin,
- * so the same record works whichever host name the server is reached by.
+ * kind this server issued to the user's company, or null. Paths are stored without an origin, so
+ * a record survives a change of the public address.
  */
-export function issuedPath(db: Db, address: string, kind: UploadKind): string | null {
+export function issuedPath(db: Db, user: User, address: string, kind: UploadKind): string | null {
   let url: URL;
   try {
     url = new URL(address, 'http://local.invalid');
@@ -81,29 +114,29 @@ export function issuedPath(db: Db, address: string, kind: UploadKind): string | 
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   const name = UPLOAD_PATH.exec(url.pathname)?.[1];
   if (!name) return null;
-  return db.prepare('SELECT kind FROM uploads WHERE name = ?').pluck().get(name) === kind
-    ? `/uploads/${name}`
-    : null;
+  const issued = db
+    .prepare(
+      `SELECT 1 FROM uploads p JOIN users u ON u.id = p.user_id
+       WHERE p.name = ? AND p.kind = ? AND u.company_id = ?`,
+    )
+    .get(name, kind, user.company_id);
+  return issued ? `/uploads/${name}` : null;
 }
 
-export function originOf(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** A stored path as an absolute address for the asking client; other texts pass unchanged. */
+/** A stored path as an absolute address under the public origin; other texts pass unchanged. */
 export function absolute(origin: string, path: string | null | undefined): string {
   if (!path) return '';
   return path.startsWith('/') ? origin + path : path;
 }
 
 /** Picture addresses joined by ","; each must be an image this server issued. Returns the paths. */
-export function imageList(db: Db, text: string, max: number): string[] {
+export function imageList(db: Db, user: User, text: string, max: number): string[] {
   const urls = text
     .split(',')
     .map((url) => url.trim())
     .filter((url) => url !== '');
   if (urls.length > max) refuse(`最多上传${max}张图片`);
-  return urls.map((url) => issuedPath(db, url, 'image') ?? refuse('图片地址无效，请重新上传'));
+  return urls.map((url) => issuedPath(db, user, url, 'image') ?? refuse('图片地址无效，请重新上传'));
 }
 
 /** Stored picture paths joined by "," as absolute addresses joined by ",". */

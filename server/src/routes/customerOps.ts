@@ -13,10 +13,16 @@ import type { User } from '../session';
 import { endpoint, type Deps } from './endpoint';
 
 export const MAX_BATCH = 10;
+const CLAIM_TITLE = '领取客户';
+const NO_POOL_DELETE = '暂无权限删除公海客户';
 
 export function registerCustomerOpsRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
+  const claimedFromPool = (customerId: number): boolean =>
+    db
+      .prepare('SELECT 1 FROM customer_logs WHERE customer_id = ? AND log_type = 1 AND log_title = ?')
+      .get(customerId, CLAIM_TITLE) !== undefined;
   const giveUp = (user: User, c: CustomerRecord, desc: string, now: string) => {
     db.prepare(
       'UPDATE customers SET status = ?, owner_id = NULL, seas_time = ?, updated_at = ? WHERE id = ?',
@@ -34,6 +40,10 @@ export function registerCustomerOpsRoutes(app: FastifyInstance, deps: Deps): voi
     const desc = params.text('desc', '操作描述', 500);
     if (customers.some((c) => c.status === STATUS.pool)) refuse('公海客户不能执行此操作');
     if (type === 3 && customers.some((c) => c.status === STATUS.signed)) refuse('客户已签单');
+    // Claiming first must not open a way round the pool delete a user may not do.
+    if (type === 2 && user.customer_de === 0 && customers.some((c) => claimedFromPool(c.id))) {
+      refuse(NO_POOL_DELETE);
+    }
     const now = nowText();
     db.transaction(() => {
       for (const c of customers) {
@@ -58,7 +68,7 @@ export function registerCustomerOpsRoutes(app: FastifyInstance, deps: Deps): voi
     const customers = findCustomers(db, user, params.idList('customer_id', '客户ID', MAX_BATCH));
     const desc = params.text('desc', '操作描述', 500);
     if (customers.some((c) => c.status !== STATUS.pool)) refuse('该客户不在公海中');
-    if (type === 2 && user.customer_de === 0) refuse('暂无权限删除公海客户');
+    if (type === 2 && user.customer_de === 0) refuse(NO_POOL_DELETE);
     const now = nowText();
     db.transaction(() => {
       for (const c of customers) {
@@ -67,7 +77,7 @@ export function registerCustomerOpsRoutes(app: FastifyInstance, deps: Deps): voi
           db.prepare(
             'UPDATE customers SET status = ?, owner_id = ?, seas_time = NULL, updated_at = ? WHERE id = ?',
           ).run(STATUS.following, user.id, now, c.id);
-          logChange(db, user, c, '领取客户', desc, `${user.nickname}从公海领取了客户`);
+          logChange(db, user, c, CLAIM_TITLE, desc, `${user.nickname}从公海领取了客户`);
         }
       }
     })();

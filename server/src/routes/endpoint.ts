@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import type { Envelope } from '../envelope';
 import { currentUser, requireUser, type User } from '../session';
 import type { UpdateOffer } from '../domain/updateOffer';
+import type { SignInLimits } from '../signInLimits';
 import type { SmsTransport } from '../smsTransport';
 import { collectParams, ParamReader } from '../validate';
 
@@ -12,6 +13,11 @@ export interface Deps {
   uploadDir: string;
   /** A newer build to offer beyond the published ones, or none. */
   updateOffer?: UpdateOffer | null;
+  /** How long an unused session stays valid. */
+  sessionIdleMs: number;
+  /** The origin absolute addresses in answers start with. */
+  origin: () => string;
+  signIn: SignInLimits;
 }
 
 export interface Call {
@@ -46,7 +52,7 @@ export function endpoint(
   app.route({
     method: ['GET', 'POST'],
     url: path,
-    preHandler: requireUser(deps.db),
+    preHandler: requireUser(deps.db, deps.sessionIdleMs),
     handler: async (request) =>
       handler({ params: new ParamReader(collectParams(request)), request, user: currentUser(request) }),
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CALL_TYPE_NAMES, durationText } from '../domain/callText';
 import { addLog, findCustomer, touchCustomer } from '../domain/customers';
 import { addTask, TASK_REMINDER } from '../domain/tasks';
-import { absolute, imageAddresses, imageList, originOf } from '../domain/uploads';
+import { absolute, imageAddresses, imageList } from '../domain/uploads';
 import { formatDateTime, toMinutes } from '../dates';
 import { ok, refuse } from '../envelope';
 import { endpoint, type Deps } from './endpoint';
@@ -27,10 +27,10 @@ const FOLLOW_UP_CREATE_TYPE = 2;
 export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  endpoint(app, deps, '/api/manystore/customer_list/getCustomerProgressLog', ({ params, user, request }) => {
+  endpoint(app, deps, '/api/manystore/customer_list/getCustomerProgressLog', ({ params, user }) => {
     const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
     const segment = params.has('log_type') ? params.code('log_type', '记录类型', [1, 2, 3] as const) : 1;
-    const origin = originOf(request);
+    const origin = deps.origin();
     const rows = db
       .prepare(
         `SELECT l.id, l.log_type, l.log_title, l.created_at, l.desc, u.nickname AS create_user_name,
@@ -76,7 +76,7 @@ export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
     const content = params.text('content', '记录内容', 1000);
     if (content === '') refuse('记录内容不能为空');
     const next = params.optionalDateTime('next_schedule', '下次跟进时间');
-    const images = imageList(db, params.text('images', '图片', 4000), 4);
+    const images = imageList(db, user, params.text('images', '图片', 4000), 4);
     const id = db.transaction(() => {
       const logId = addLog(db, {
         customerId: customer.id,
@@ -109,7 +109,7 @@ export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ id }, '添加成功');
   });
 
-  endpoint(app, deps, '/api/manystore/customer_list/getScheduleContent', ({ params, user, request }) => {
+  endpoint(app, deps, '/api/manystore/customer_list/getScheduleContent', ({ params, user }) => {
     const row = db
       .prepare(
         `SELECT l.id, l.company_id, l.customer_id, l.log_type, l.log_title, l.desc, l.images, l.next_schedule,
@@ -144,7 +144,7 @@ export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
         log_title: row.log_title,
         createtime: toMinutes(row.created_at),
         desc: row.desc,
-        images: imageAddresses(originOf(request), row.images),
+        images: imageAddresses(deps.origin(), row.images),
         next_schedule: toMinutes(row.next_schedule),
       },
       '获取成功',

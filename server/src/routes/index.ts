@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { demoPackage, PACKAGE_PATH } from '../domain/updateOffer';
-import { absolute, originOf } from '../domain/uploads';
+import { absolute } from '../domain/uploads';
 import { ok, refuse } from '../envelope';
 import { endpoint, publicEndpoint, type Deps } from './endpoint';
 
@@ -45,7 +45,7 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
     return ok(article, '获取成功');
   });
 
-  publicEndpoint(app, '/api/index/getAppVersion', ({ params, request }) => {
+  publicEndpoint(app, '/api/index/getAppVersion', ({ params }) => {
     const build = params.int('version', '版本号', { min: 0 });
     const offered = latest();
     if (!offered || offered.build <= build) return ok({ up_app: 0 }, '已是最新版本');
@@ -56,7 +56,7 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
           version_name: offered.version_name,
           build: offered.build,
           enforce: offered.enforce,
-          downloadurl: absolute(originOf(request), offered.downloadurl),
+          downloadurl: absolute(deps.origin(), offered.downloadurl),
           content: offered.content,
         },
       },
@@ -64,8 +64,8 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
     );
   });
 
-  endpoint(app, deps, '/api/index/config', ({ request }) =>
-    ok({ tell: setting('service_tel'), icon: absolute(originOf(request), setting('app_icon')) }, '获取成功'),
+  endpoint(app, deps, '/api/index/config', () =>
+    ok({ tell: setting('service_tel'), icon: absolute(deps.origin(), setting('app_icon')) }, '获取成功'),
   );
 
   // The package the published and offered versions point at.

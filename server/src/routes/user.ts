@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { consumeCode } from '../domain/smsCodes';
-import { imageList, issuedPath, originOf } from '../domain/uploads';
+import { imageList, issuedPath } from '../domain/uploads';
 import { userinfo } from '../domain/userinfo';
 import { nowText } from '../dates';
 import { ok, refuse } from '../envelope';
 import {
   createSession,
+  endOtherSessions,
   endSession,
   hashPassword,
+  hashPasswordSync,
   tokenOf,
   userById,
   verifyPassword,
@@ -22,45 +24,50 @@ interface Credentials {
 }
 
 // Unknown accounts still pay for one scrypt, so timing does not tell them apart.
-const DUMMY = hashPassword('quenlo-unknown-account');
+const DUMMY = hashPasswordSync('quenlo-unknown-account');
 
 export const MOBILE = /^1\d{10}$/;
 
 export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
-  const { db } = deps;
-  const signedIn = (user: User, origin: string, msg: string) => {
+  const { db, signIn } = deps;
+  const signedIn = (user: User, msg: string) => {
     const token = createSession(db, user.id);
-    return ok({ userinfo: { ...userinfo(db, user, origin), token } }, msg);
+    return ok({ userinfo: { ...userinfo(db, user, deps.origin()), token } }, msg);
   };
   const byMobile = (mobile: string) =>
     db.prepare('SELECT id, password_hash, password_salt FROM users WHERE mobile = ?').get(mobile) as
       Credentials | undefined;
 
-  publicEndpoint(app, '/api/user/login', ({ params, request }) => {
+  publicEndpoint(app, '/api/user/login', async ({ params, request }) => {
     const account = params.requiredText('account', '账号', 50).trim();
     const password = params.requiredText('password', '密码', 100);
     const row = byMobile(account);
+    await signIn.begin(account, request.ip, row?.id);
     if (!row) {
-      verifyPassword(password, DUMMY.hash, DUMMY.salt);
+      await verifyPassword(password, DUMMY.hash, DUMMY.salt);
       refuse('账号或密码错误');
     }
-    const user = verifyPassword(password, row.password_hash, row.password_salt) ? userById(db, row.id) : null;
-    if (!user) refuse('账号或密码错误');
-    return signedIn(user, originOf(request), '登录成功');
+    const matches = await verifyPassword(password, row.password_hash, row.password_salt);
+    const user = matches ? userById(db, row.id) : null;
+    if (!user) refuse('账号或密码错误', row.id);
+    await signIn.succeeded(account, request.ip);
+    return signedIn(user, '登录成功');
   });
 
-  publicEndpoint(app, '/api/user/mobilelogin', ({ params, request }) => {
+  publicEndpoint(app, '/api/user/mobilelogin', async ({ params, request }) => {
     const mobile = params.requiredText('mobile', '手机号', 20).trim();
     const captcha = params.requiredText('captcha', '验证码', 10);
     const row = byMobile(mobile);
+    await signIn.begin(mobile, request.ip, row?.id);
     if (!row) refuse('该手机号未注册');
-    consumeCode(db, mobile, 'mobilelogin', captcha);
+    consumeCode(db, mobile, 'mobilelogin', captcha, row.id);
     const user = userById(db, row.id);
     if (!user) refuse('该手机号未注册');
-    return signedIn(user, originOf(request), '登录成功');
+    await signIn.succeeded(mobile, request.ip);
+    return signedIn(user, '登录成功');
   });
 
-  publicEndpoint(app, '/api/user/resetpwd', ({ params }) => {
+  publicEndpoint(app, '/api/user/resetpwd', async ({ params, request }) => {
     const type = params.text('type', '验证方式', 20);
     if (type !== '' && type !== 'mobile') refuse('验证方式不正确');
     const mobile = params.requiredText('mobile', '手机号', 20).trim();
@@ -68,10 +75,20 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
     const password = params.requiredText('newpassword', '新密码', 100);
     if (password.length < 6 || password.length > 32) refuse('新密码长度须为6到32位');
     const row = byMobile(mobile);
+    await signIn.begin(mobile, request.ip, row?.id);
     if (!row) refuse('该手机号未注册');
-    consumeCode(db, mobile, 'resetpwd', captcha);
-    const { hash, salt } = hashPassword(password);
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, row.id);
+    consumeCode(db, mobile, 'resetpwd', captcha, row.id);
+    const { hash, salt } = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(
+        hash,
+        salt,
+        row.id,
+      );
+      // Whoever knew the old password loses their sessions; the device resetting keeps its own.
+      endOtherSessions(db, row.id, tokenOf(request));
+    })();
+    await signIn.succeeded(mobile, request.ip);
     return ok(null, '密码修改成功');
   });
 
@@ -80,8 +97,8 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
     return ok(null, '退出成功');
   });
 
-  endpoint(app, deps, '/api/user/getUserContent', ({ user, request }) =>
-    ok({ userinfo: userinfo(db, user, originOf(request)) }, '获取成功'),
+  endpoint(app, deps, '/api/user/getUserContent', ({ user }) =>
+    ok({ userinfo: userinfo(db, user, deps.origin()) }, '获取成功'),
   );
 
   endpoint(app, deps, '/api/user/bdRegistration', ({ params, user }) => {
@@ -90,12 +107,12 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
     return ok(null, '绑定成功');
   });
 
-  endpoint(app, deps, '/api/user/profile', ({ params, user, request }) => {
+  endpoint(app, deps, '/api/user/profile', ({ params, user }) => {
     const nickname = params.requiredText('user_name', '姓名', 20).trim();
     const bio = params.text('bio', '签名', 200);
     let avatar = user.avatar;
     if (params.has('avatar')) {
-      avatar = issuedPath(db, params.text('avatar', '头像', 500).trim(), 'image');
+      avatar = issuedPath(db, user, params.text('avatar', '头像', 500).trim(), 'image');
       if (!avatar) refuse('头像图片无效，请重新上传');
     }
     db.prepare('UPDATE users SET nickname = ?, bio = ?, avatar = ? WHERE id = ?').run(
@@ -105,12 +122,12 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
       user.id,
     );
     const updated = userById(db, user.id) ?? user;
-    return ok({ userinfo: userinfo(db, updated, originOf(request)) }, '保存成功');
+    return ok({ userinfo: userinfo(db, updated, deps.origin()) }, '保存成功');
   });
 
   endpoint(app, deps, '/api/user/inSuggestions', ({ params, user }) => {
     const describe = params.requiredText('describe', '反馈内容', 200);
-    const images = imageList(db, params.text('images', '图片', 4000), 4);
+    const images = imageList(db, user, params.text('images', '图片', 4000), 4);
     db.prepare('INSERT INTO suggestions (user_id, describe, images, created_at) VALUES (?, ?, ?, ?)').run(
       user.id,
       describe,
