@@ -233,6 +233,15 @@ describe('ratios and refusals', () => {
       );
     });
     expect(await read()).toBe(before + 77);
+    const listed = async () =>
+      (await boss.ok(`${BASE}getCallDetailed`, { ...period, team_arr: String(f.b) })).list as Array<{
+        id: number;
+        user_name: string;
+      }>;
+    expect((await listed()).map((r) => r.id)).toContain(id);
+    write(server, (db) => db.prepare("UPDATE users SET nickname = '乙二' WHERE id = ?").run(f.b));
+    expect((await listed()).map((r) => r.user_name)).toContain('乙二');
+    write(server, (db) => db.prepare("UPDATE users SET nickname = '乙' WHERE id = ?").run(f.b));
     write(server, (db) =>
       db.prepare("UPDATE calls SET call_start_time = '2031-05-13 20:00:00' WHERE id = ?").run(id),
     );
@@ -243,6 +252,7 @@ describe('ratios and refusals', () => {
     expect(await read()).toBe(before + 77);
     write(server, (db) => db.prepare('DELETE FROM calls WHERE id = ?').run(id));
     expect(await read()).toBe(before);
+    expect((await listed()).map((r) => r.id)).not.toContain(id);
   });
 
   it('counts a customer entered after the figures were read', async () => {
