@@ -255,20 +255,29 @@ describe('ratios and refusals', () => {
     expect((await listed()).map((r) => r.id)).not.toContain(id);
   });
 
-  it('counts a customer entered after the figures were read', async () => {
-    const period = { data_type: 1, data_name: 'yesterday', user_id: String(f.b) };
-    const read = async () =>
-      (await boss.ok(`${BASE}getUserWorkerTotalNumber`, period)).new_customer.total as number;
-    const before = await read();
+  it('counts a customer entered or signed after the figures were read', async () => {
+    const period = { data_type: 1, data_name: 'yesterday', team_arr: String(f.b) };
+    const read = async () => {
+      const data = await boss.ok(`${BASE}intelligentReportTotal`, period);
+      return [data.customer_inventory.number.total, data.customer_deal.number.total] as number[];
+    };
+    const [entered = 0, deals = 0] = await read();
+    let id = 0;
+    write(server, (db) => {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO customers (company_id, status, owner_id, name, created_by, created_at, updated_at)
+             VALUES (?, 1, ?, '新客户', ?, '2031-05-14 10:00:00', '2031-05-14 10:00:00')`,
+          )
+          .run(f.companyId, f.b, f.b).lastInsertRowid,
+      );
+    });
+    expect(await read()).toEqual([entered + 1, deals]);
     write(server, (db) =>
-      db
-        .prepare(
-          `INSERT INTO customers (company_id, status, owner_id, name, created_by, created_at, updated_at)
-           VALUES (?, 1, ?, '新客户', ?, '2031-05-14 10:00:00', '2031-05-14 10:00:00')`,
-        )
-        .run(f.companyId, f.b, f.b),
+      db.prepare("UPDATE customers SET status = 2, signed_at = '2031-05-14 16:00:00' WHERE id = ?").run(id),
     );
-    expect(await read()).toBe(before + 1);
+    expect(await read()).toEqual([entered + 1, deals + 1]);
   });
 
   it('counts a customer signed today as a deal of today', async () => {
