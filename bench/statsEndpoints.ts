@@ -137,13 +137,23 @@ export async function run(): Promise<Figure[]> {
       .prepare('SELECT company_id FROM users WHERE mobile = ?')
       .pluck()
       .get('13800000001');
-    const report = writer.prepare(
+    // A call report as the app sends it: the call, its contact record and the customer's follow-up time.
+    const call = writer.prepare(
       `INSERT INTO calls (company_id, customer_id, user_id, call_type, call_start_time, call_end_time, sound_time,
        created_at) VALUES (?, 1, 1, 3, ?, ?, 30, ?)`,
     );
+    const log = writer.prepare(
+      `INSERT INTO customer_logs (company_id, customer_id, log_type, log_title, desc, user_id, call_id, created_at)
+       VALUES (?, 1, 3, '电话联系', '通话30秒', 1, ?, ?)`,
+    );
+    const touch = writer.prepare('UPDATE customers SET updated_at = ?, follow_time = ? WHERE id = 1');
+    const report = writer.transaction((at: string) => {
+      const id = call.run(company, at, at, at).lastInsertRowid;
+      log.run(company, id, at);
+      touch.run(at, at);
+    });
     const ticker = setInterval(() => {
-      const at = formatDateTime(new Date());
-      report.run(company, at, at, at);
+      report(formatDateTime(new Date()));
     }, CALL_EVERY_MS);
     try {
       for (const [label, path, params] of CASES) {

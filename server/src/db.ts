@@ -20,6 +20,21 @@ const dayTriggers = (table: string, column: string): string => {
     CREATE TRIGGER ${table}_stat_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;`;
 };
 
+/**
+ * Raise the version of the company of each row of `table` that is added or removed, or whose `columns`
+ * change: a call or follow-up only touches a customer's times, which no statistics answer reads.
+ */
+const companyTriggers = (table: string, columns: string): string => {
+  const bump = (row: 'NEW' | 'OLD') =>
+    `INSERT INTO stat_company (company_id) VALUES (${row}.company_id)
+     ON CONFLICT (company_id) DO UPDATE SET version = version + 1;`;
+  return `
+    CREATE TRIGGER ${table}_stat_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')} END;
+    CREATE TRIGGER ${table}_stat_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;
+    CREATE TRIGGER ${table}_stat_update AFTER UPDATE OF ${columns} ON ${table}
+      BEGIN ${bump('OLD')} ${bump('NEW')} END;`;
+};
+
 // Append only: a released migration is never edited, a change is a new entry.
 const migrations: Migration[] = [
   {
@@ -281,19 +296,10 @@ const migrations: Migration[] = [
         version INTEGER NOT NULL DEFAULT 1,
         PRIMARY KEY (company_id, day)
       ) WITHOUT ROWID;
-      -- Raised by every change of a company's customers, for the figures read from that table.
-      CREATE TABLE stat_customers (company_id INTEGER PRIMARY KEY, version INTEGER NOT NULL DEFAULT 1);
-      CREATE TRIGGER customers_stat_insert AFTER INSERT ON customers BEGIN
-        INSERT INTO stat_customers (company_id) VALUES (NEW.company_id)
-        ON CONFLICT (company_id) DO UPDATE SET version = version + 1;
-      END;
-      CREATE TRIGGER customers_stat_update AFTER UPDATE ON customers BEGIN
-        INSERT INTO stat_customers (company_id) VALUES (NEW.company_id)
-        ON CONFLICT (company_id) DO UPDATE SET version = version + 1;
-      END;
-      CREATE TRIGGER customers_stat_delete AFTER DELETE ON customers BEGIN
-        UPDATE stat_customers SET version = version + 1 WHERE company_id = OLD.company_id;
-      END;
+      -- Raised by every change of a company's customers or staff, for what is read from those tables.
+      CREATE TABLE stat_company (company_id INTEGER PRIMARY KEY, version INTEGER NOT NULL DEFAULT 1);
+      ${companyTriggers('customers', 'company_id, status, owner_id, created_by, name, mobile, created_at, signed_at, deleted_at')}
+      ${companyTriggers('users', 'company_id, nickname, management, department_id')}
       INSERT OR IGNORE INTO stat_days (company_id, day)
         SELECT company_id, substr(call_start_time, 1, 10) FROM calls
         UNION SELECT company_id, substr(created_at, 1, 10) FROM customer_logs;

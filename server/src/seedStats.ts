@@ -63,6 +63,66 @@ export function seedStatistics(db: Db, company: CompanyIds, today: Date, dice: D
      created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
+  const contact = (customerId: number, userId: number, at: Date): void => {
+    const answered = dice.chance(0.7);
+    const seconds = answered ? dice.int(20, 480) : 0;
+    const stamp = formatDateTime(at);
+    const end = formatDateTime(addMinutes(at, Math.ceil(seconds / 60)));
+    const callId = Number(
+      call.run(company.id, customerId, userId, answered ? 3 : 2, stamp, end, seconds, stamp).lastInsertRowid,
+    );
+    const desc = answered ? `通话${seconds}秒` : '呼叫未接通';
+    log.run(company.id, customerId, 3, '电话联系', desc, userId, callId, stamp);
+  };
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const sinceMidnight = Math.max(1, Math.floor((today.getTime() - midnight.getTime()) / 60_000));
+
+  // A customer of every member entered this morning: untouched ones (nothing of theirs predates it),
+  // handed to the members in turn so that each gets one while they last.
+  const untouched = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM customer_logs WHERE customer_id = @id AND log_title <> '新建客户')
+       + (SELECT COUNT(*) FROM tasks WHERE customer_id = @id AND task_time < @midnight)`,
+  );
+  const fresh = customers.filter(
+    (c) =>
+      c.status === STATUS.following &&
+      untouched.pluck().get({ id: c.id, midnight: formatDateTime(midnight) }) === 0,
+  );
+  const enter = [
+    'UPDATE customers SET owner_id = @user, created_by = @user, created_at = @at, updated_at = @at WHERE id = @id',
+    "UPDATE customer_logs SET user_id = @user, created_at = @at WHERE customer_id = @id AND log_title = '新建客户'",
+    'UPDATE tasks SET user_id = @user, executor_id = @user, created_at = @at WHERE customer_id = @id',
+  ].map((sql) => db.prepare(sql));
+  if (sinceMidnight >= 10)
+    company.staff.forEach((userId, i) => {
+      const c = fresh[i];
+      if (!c) return;
+      const at = formatDateTime(addMinutes(midnight, dice.int(0, sinceMidnight - 5)));
+      for (const statement of enter) statement.run({ user: userId, at, id: c.id });
+      Object.assign(c, { owner_id: userId, created_by: userId, created_at: at });
+    });
+
+  // Older history, before the last three weeks the customers were seeded with, for the ratios.
+  const threeWeeksAgo = addMinutes(today, -21 * DAY);
+  for (const c of customers) {
+    const created = new Date(c.created_at.replace(' ', 'T'));
+    if (created >= threeWeeksAgo || c.status === STATUS.pool) continue;
+    const room = Math.floor((threeWeeksAgo.getTime() - created.getTime()) / 60_000);
+    const worker = c.owner_id ?? c.created_by;
+    for (let n = dice.int(0, 2); n > 0; n--) contact(c.id, worker, addMinutes(created, dice.int(1, room)));
+    if (dice.chance(0.5))
+      log.run(
+        company.id,
+        c.id,
+        2,
+        '跟进记录',
+        dice.pick(FOLLOW_UPS),
+        worker,
+        null,
+        formatDateTime(addMinutes(created, dice.int(1, room))),
+      );
+  }
+
   for (const c of customers) {
     const created = new Date(c.created_at.replace(' ', 'T'));
     const worker = c.owner_id ?? c.created_by;
@@ -105,8 +165,6 @@ export function seedStatistics(db: Db, company: CompanyIds, today: Date, dice: D
   }
 
   // Today's morning: a few calls, follow-ups and messages for every member since midnight.
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  const sinceMidnight = Math.max(1, Math.floor((today.getTime() - midnight.getTime()) / 60_000));
   for (const userId of company.staff) {
     const own = customers.filter(
       (c) => c.owner_id === userId && c.status !== STATUS.pool && c.created_at < formatDateTime(midnight),
@@ -115,35 +173,21 @@ export function seedStatistics(db: Db, company: CompanyIds, today: Date, dice: D
     for (let n = dice.int(2, 5); n > 0; n--) {
       const customer = dice.pick(own);
       const at = addMinutes(midnight, dice.int(0, sinceMidnight - 1));
-      const answered = dice.chance(0.7);
-      const seconds = answered ? dice.int(20, 480) : 0;
       const stamp = formatDateTime(at);
-      const callId = Number(
-        call.run(
-          company.id,
-          customer.id,
-          userId,
-          answered ? 3 : 2,
-          stamp,
-          formatDateTime(addMinutes(at, Math.ceil(seconds / 60))),
-          seconds,
-          stamp,
-        ).lastInsertRowid,
-      );
-      log.run(
-        company.id,
-        customer.id,
-        3,
-        '电话联系',
-        answered ? `通话${seconds}秒` : '呼叫未接通',
-        userId,
-        callId,
-        stamp,
-      );
+      contact(customer.id, userId, at);
       if (dice.chance(0.5))
         log.run(company.id, customer.id, 2, '跟进记录', dice.pick(FOLLOW_UPS), userId, null, stamp);
       if (dice.chance(0.5))
         message.run(company.id, customer.id, userId, MESSAGE_CHANNEL.sms, dice.pick(MESSAGE_TEXTS), stamp);
     }
   }
+
+  // The follow-up time is the last contact or follow-up.
+  db.prepare(
+    `UPDATE customers SET follow_time = (
+       SELECT MAX(created_at) FROM customer_logs WHERE customer_id = customers.id AND log_type IN (2, 3)
+     ) WHERE company_id = ? AND status <> ? AND EXISTS (
+       SELECT 1 FROM customer_logs WHERE customer_id = customers.id AND log_type IN (2, 3)
+     )`,
+  ).run(company.id, STATUS.pool);
 }

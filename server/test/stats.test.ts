@@ -233,6 +233,15 @@ describe('ratios and refusals', () => {
       );
     });
     expect(await read()).toBe(before + 77);
+    const listed = async () =>
+      (await boss.ok(`${BASE}getCallDetailed`, { ...period, team_arr: String(f.b) })).list as Array<{
+        id: number;
+        user_name: string;
+      }>;
+    expect((await listed()).map((r) => r.id)).toContain(id);
+    write(server, (db) => db.prepare("UPDATE users SET nickname = '乙二' WHERE id = ?").run(f.b));
+    expect((await listed()).map((r) => r.user_name)).toContain('乙二');
+    write(server, (db) => db.prepare("UPDATE users SET nickname = '乙' WHERE id = ?").run(f.b));
     write(server, (db) =>
       db.prepare("UPDATE calls SET call_start_time = '2031-05-13 20:00:00' WHERE id = ?").run(id),
     );
@@ -243,22 +252,32 @@ describe('ratios and refusals', () => {
     expect(await read()).toBe(before + 77);
     write(server, (db) => db.prepare('DELETE FROM calls WHERE id = ?').run(id));
     expect(await read()).toBe(before);
+    expect((await listed()).map((r) => r.id)).not.toContain(id);
   });
 
-  it('counts a customer entered after the figures were read', async () => {
-    const period = { data_type: 1, data_name: 'yesterday', user_id: String(f.b) };
-    const read = async () =>
-      (await boss.ok(`${BASE}getUserWorkerTotalNumber`, period)).new_customer.total as number;
-    const before = await read();
+  it('counts a customer entered or signed after the figures were read', async () => {
+    const period = { data_type: 1, data_name: 'yesterday', team_arr: String(f.b) };
+    const read = async () => {
+      const data = await boss.ok(`${BASE}intelligentReportTotal`, period);
+      return [data.customer_inventory.number.total, data.customer_deal.number.total] as number[];
+    };
+    const [entered = 0, deals = 0] = await read();
+    let id = 0;
+    write(server, (db) => {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO customers (company_id, status, owner_id, name, created_by, created_at, updated_at)
+             VALUES (?, 1, ?, '新客户', ?, '2031-05-14 10:00:00', '2031-05-14 10:00:00')`,
+          )
+          .run(f.companyId, f.b, f.b).lastInsertRowid,
+      );
+    });
+    expect(await read()).toEqual([entered + 1, deals]);
     write(server, (db) =>
-      db
-        .prepare(
-          `INSERT INTO customers (company_id, status, owner_id, name, created_by, created_at, updated_at)
-           VALUES (?, 1, ?, '新客户', ?, '2031-05-14 10:00:00', '2031-05-14 10:00:00')`,
-        )
-        .run(f.companyId, f.b, f.b),
+      db.prepare("UPDATE customers SET status = 2, signed_at = '2031-05-14 16:00:00' WHERE id = ?").run(id),
     );
-    expect(await read()).toBe(before + 1);
+    expect(await read()).toEqual([entered + 1, deals + 1]);
   });
 
   it('counts a customer signed today as a deal of today', async () => {

@@ -2,8 +2,9 @@ import dayjs from 'dayjs';
 import type { FastifyInstance } from 'fastify';
 import { durationText } from '../domain/callText';
 import { STATUS } from '../domain/customers';
-import { callsOf, enteredCustomers } from '../domain/stats/lists';
-import { CIRCULATION_TITLES, measuresByMember, measuresTogether, ZERO } from '../domain/stats/measures';
+import { callsOf, circulationOf, enteredCustomers } from '../domain/stats/lists';
+import { periodOf } from '../domain/stats/period';
+import { measuresByMember, measuresTogether, ZERO } from '../domain/stats/measures';
 import {
   BEHAVIOUR_KEYS,
   figuresOf,
@@ -19,9 +20,9 @@ import { endpoint, type Deps } from './endpoint';
 const BASE = '/api/manystore/customer_statistics';
 
 /** Rows of a detail list, newest first. */
-export const DETAIL_LIST_SIZE = 500;
+export const DETAIL_LIST_SIZE = 200;
 /** Circulation records listed (the count covers them all). */
-export const CIRCULATION_LIST_SIZE = 500;
+export const CIRCULATION_LIST_SIZE = 200;
 const CIRCULATION_DAYS = 7;
 
 const TABLES: Array<{ path: string; shape: RowShape }> = [
@@ -119,32 +120,8 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
 
   endpoint(app, deps, `${BASE}/getUserCirculationTeam`, ({ user }) => {
     const at = now();
-    const from = dayjs(at)
-      .startOf('day')
-      .subtract(CIRCULATION_DAYS - 1, 'day')
-      .format('YYYY-MM-DD HH:mm:ss');
-    const to = dayjs(at).format('YYYY-MM-DD HH:mm:ss');
-    const titles = JSON.stringify(CIRCULATION_TITLES);
-    const where = `l.company_id = ? AND l.log_type = 1 AND l.created_at BETWEEN ? AND ?
-      AND l.log_title IN (SELECT value FROM json_each(?))`;
-    const number = db
-      .prepare(`SELECT COUNT(*) FROM customer_logs l WHERE ${where}`)
-      .pluck()
-      .get(user.company_id, from, to, titles) as number;
-    const rows = db
-      .prepare(
-        `SELECT l.id, l.log_title, l.desc, l.created_at, c.name AS customer_name, u.nickname
-         FROM customer_logs l JOIN customers c ON c.id = l.customer_id JOIN users u ON u.id = l.user_id
-         WHERE ${where} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
-      )
-      .all(user.company_id, from, to, titles, CIRCULATION_LIST_SIZE) as Array<{
-      id: number;
-      log_title: string;
-      desc: string;
-      created_at: string;
-      customer_name: string;
-      nickname: string;
-    }>;
+    const days = periodOf(dayjs(at).subtract(CIRCULATION_DAYS - 1, 'day'), dayjs(at)).current;
+    const { number, rows } = circulationOf(db, user.company_id, days, CIRCULATION_LIST_SIZE);
     const groups = new Map<string, Array<Record<string, string | number>>>();
     for (const r of rows) {
       const day = r.created_at.slice(0, 10);

@@ -10,7 +10,6 @@ import {
   readKey,
   SALES_KEYS,
   valueOf,
-  type RankingKey,
   type RowShape,
 } from '../domain/stats/rankings';
 import type { Span } from '../domain/stats/period';
@@ -28,28 +27,32 @@ const entered = (m: Measures): number => m.customer_total + m.claim_number;
 interface RankingRoute {
   keysPath: string;
   listPath: string;
-  keys: RankingKey[];
   shape: RowShape;
+  /** Where the rows travel in the answer. */
+  listKey: 'user_list' | 'list';
+  /** Adds the chosen key's "total" for the whole selection and its "ratio". */
+  withTotal?: boolean;
 }
 
 const RANKINGS: RankingRoute[] = [
   {
     keysPath: 'behavioralRankingKey',
     listPath: 'behavioralRankingList',
-    keys: BEHAVIOUR_KEYS,
     shape: { keys: BEHAVIOUR_KEYS, idKey: 'create_user_id' },
+    listKey: 'user_list',
   },
   {
     keysPath: 'getElectricSalesKey',
     listPath: 'getElectricSalesList',
-    keys: SALES_KEYS,
     shape: { keys: SALES_KEYS, idKey: 'user_id', titles: true },
+    listKey: 'list',
+    withTotal: true,
   },
   {
     keysPath: 'followUpKey',
     listPath: 'getFollowUpList',
-    keys: FOLLOW_UP_KEYS,
     shape: { keys: FOLLOW_UP_KEYS, idKey: 'user_id' },
+    listKey: 'list',
   },
 ];
 
@@ -117,19 +120,19 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
   });
 
   for (const route of RANKINGS) {
-    endpoint(app, deps, `${BASE}/${route.keysPath}`, () => ok(route.keys, '获取成功'));
+    const { keys } = route.shape;
+    endpoint(app, deps, `${BASE}/${route.keysPath}`, () => ok(keys, '获取成功'));
     endpoint(app, deps, `${BASE}/${route.listPath}`, ({ params, user }) => {
-      const key = readKey(params, route.keys);
+      const key = readKey(params, keys);
       const { members, selection, period } = readStatsQuery(db, params, user, now);
-      const byMember = measuresByMember(db, selection, period.current, figuresOf(route.keys));
+      const byMember = measuresByMember(db, selection, period.current, figuresOf(keys));
       const rows = ranking(route.shape, key, members, byMember);
-      if (route.shape.idKey === 'create_user_id') return ok({ user_list: rows }, '获取成功');
-      if (!route.shape.titles) return ok({ list: rows }, '获取成功');
+      if (!route.withTotal) return ok({ [route.listKey]: rows }, '获取成功');
       const together = (span: Span) =>
         valueOf(measuresTogether(db, selection, span, figuresOf([key])), key.key);
       const current = together(period.current);
-      const previous = together(period.previous);
-      return ok({ total: current, ratio: changeRatio(current, previous), list: rows }, '获取成功');
+      const ratio = changeRatio(current, together(period.previous));
+      return ok({ total: current, ratio, [route.listKey]: rows }, '获取成功');
     });
   }
 

@@ -101,14 +101,6 @@ export function dayVersions(db: Db, companyId: number, span: Span): DayVersion[]
     ) as DayVersion[];
 }
 
-/** The version of a company's customers, raised by every change of one. */
-export function customersVersion(db: Db, companyId: number): number {
-  return (
-    (db.prepare('SELECT version FROM stat_customers WHERE company_id = ?').pluck().get(companyId) as
-      number | undefined) ?? 0
-  );
-}
-
 /** The member days of those days, built again only for a day whose version moved on. */
 export function daysOf(
   db: Db,

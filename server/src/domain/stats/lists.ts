@@ -1,5 +1,7 @@
 import type { Db } from '../../db';
 import { CALL_TYPE_NAMES } from '../callText';
+import { kept } from './kept';
+import { CIRCULATION_TITLES } from './measures';
 import type { Span } from './period';
 
 export interface CallEntry {
@@ -25,6 +27,12 @@ export interface CustomerEntry {
 
 /** The members' calls started in the span, newest first. */
 export function callsOf(db: Db, companyId: number, ids: number[], span: Span, limit: number): CallEntry[] {
+  return kept(db, companyId, span, `calls|${ids.join(',')}|${limit}`, () =>
+    readCalls(db, companyId, ids, span, limit),
+  );
+}
+
+function readCalls(db: Db, companyId: number, ids: number[], span: Span, limit: number): CallEntry[] {
   const rows = db
     .prepare(
       `SELECT c.id, c.call_type, c.sound_time, c.call_start_time, cu.name AS customer_name, cu.mobile,
@@ -56,6 +64,12 @@ export function enteredCustomers(
   span: Span,
   limit: number,
 ): CustomerEntry[] {
+  return kept(db, companyId, span, `customers|${ids.join(',')}|${limit}`, () =>
+    readCustomers(db, companyId, ids, span, limit),
+  );
+}
+
+function readCustomers(db: Db, companyId: number, ids: number[], span: Span, limit: number): CustomerEntry[] {
   return db
     .prepare(
       `SELECT c.id, c.name, c.mobile, c.status, c.created_at, cu.nickname AS creator, o.nickname AS owner
@@ -67,4 +81,39 @@ export function enteredCustomers(
        ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
     )
     .all(companyId, span.from, span.to, JSON.stringify(ids), limit) as CustomerEntry[];
+}
+
+export interface CirculationEntry {
+  id: number;
+  log_title: string;
+  desc: string;
+  created_at: string;
+  customer_name: string;
+  nickname: string;
+}
+
+/** The circulation records of the span, newest first: how many there are and the newest `limit`. */
+export function circulationOf(
+  db: Db,
+  companyId: number,
+  span: Span,
+  limit: number,
+): { number: number; rows: CirculationEntry[] } {
+  return kept(db, companyId, span, `circulation|${limit}`, () => {
+    const titles = JSON.stringify(CIRCULATION_TITLES);
+    const where = `l.company_id = ? AND l.log_type = 1 AND l.created_at BETWEEN ? AND ?
+      AND l.log_title IN (SELECT value FROM json_each(?))`;
+    const number = db
+      .prepare(`SELECT COUNT(*) FROM customer_logs l WHERE ${where}`)
+      .pluck()
+      .get(companyId, span.from, span.to, titles) as number;
+    const rows = db
+      .prepare(
+        `SELECT l.id, l.log_title, l.desc, l.created_at, c.name AS customer_name, u.nickname
+         FROM customer_logs l JOIN customers c ON c.id = l.customer_id JOIN users u ON u.id = l.user_id
+         WHERE ${where} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+      )
+      .all(companyId, span.from, span.to, titles, limit) as CirculationEntry[];
+    return { number, rows };
+  });
 }

@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { STATUS } from '../customers';
-import { customersVersion, daysOf, dayVersions, type DayVersion } from './dayFigures';
+import { daysOf, type DayVersion } from './dayFigures';
+import { kept } from './kept';
 import type { Span } from './period';
 
 /** Every figure the statistics screens show, for one member or for a whole selection. */
@@ -196,10 +197,6 @@ function compute(
   return result;
 }
 
-/** Answers kept per database, each with the versions of the data it was counted from. */
-const MAX_ANSWERS = 1000;
-const answers = new WeakMap<Db, Map<string, { stamp: string; result: Map<number, Measures> }>>();
-
 /** The figures of a period, counted again only when a day of it or the customers changed since. */
 function run(
   db: Db,
@@ -208,26 +205,16 @@ function run(
   span: Span,
   needed: readonly Figure[],
 ): Map<number, Measures> {
-  let kept = answers.get(db);
-  if (!kept) answers.set(db, (kept = new Map()));
-  const versions = dayVersions(db, selection.companyId, span);
-  const stamp = `${customersVersion(db, selection.companyId)}|${versions.map(([day, v]) => day + v).join()}`;
   const key = [
+    'measures',
     perMember ? 'member' : 'together',
-    selection.companyId,
     selection.everyone ? 'everyone' : 'chosen',
     selection.ids.join(','),
-    span.from,
-    span.to,
     needed.join(','),
   ].join('|');
-  const found = kept.get(key);
-  if (found && found.stamp === stamp) return found.result;
-  const result = compute(db, perMember, selection, span, needed, versions);
-  kept.delete(key);
-  kept.set(key, { stamp, result });
-  if (kept.size > MAX_ANSWERS) kept.delete(kept.keys().next().value as string);
-  return result;
+  return kept(db, selection.companyId, span, key, (versions) =>
+    compute(db, perMember, selection, span, needed, versions),
+  );
 }
 
 /** The figures of each member in the span; members without activity get zeros. */
