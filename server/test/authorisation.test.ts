@@ -210,7 +210,15 @@ function snapshot(): string {
   return JSON.stringify(
     tables
       .filter((t) => t !== 'sessions' && t !== 'migrations')
-      .map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]),
+      // Some tables have no rowid: compare their rows in a fixed order of their own.
+      .map((t) => [
+        t,
+        db
+          .prepare(`SELECT * FROM "${t}"`)
+          .all()
+          .map((row) => JSON.stringify(row))
+          .sort(),
+      ]),
   );
 }
 

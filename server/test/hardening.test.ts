@@ -432,7 +432,7 @@ describe('search caps', () => {
   const long = '客'.repeat(50_000);
 
   it.each([
-    ['a list', () => manager.post(TEAM_LIST, { sear_arr: search(long) }), '筛选值不能超过1000个字'],
+    ['a list', () => manager.post(TEAM_LIST, { sear_arr: search(long) }), '筛选值不能超过4000个字'],
     ['a pool list', () => manager.post(POOL_LIST, { sear_arr: search('x', 31) }), '筛选条件不能超过30个'],
     [
       'a saved view',
@@ -443,7 +443,7 @@ describe('search caps', () => {
           view_title: '长',
           search_arr: search(long),
         }),
-      '筛选值不能超过1000个字',
+      '筛选值不能超过4000个字',
     ],
     [
       'the chosen conditions',
@@ -451,7 +451,7 @@ describe('search caps', () => {
         manager.post('/api/manystore/customer_list/insertSearch', {
           search_arr: JSON.stringify([{ type: 'basic', name: long }]),
         }),
-      '筛选值不能超过1000个字',
+      '筛选值不能超过4000个字',
     ],
   ])('refuses a too long search in %s and stores nothing', async (_case, send, msg) => {
     const views = await manager.ok('/api/manystore/customer_view/getCustomerViewList');

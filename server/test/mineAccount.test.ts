@@ -10,6 +10,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+// Days ahead of now, well inside a session's idle lifetime.
+const START = Date.now();
+const daysAhead = (days: number, minutes = 0, seconds = 0) =>
+  new Date(START + (days * 24 * 60 + minutes) * 60_000 + seconds * 1000);
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -29,7 +34,7 @@ const canLogin = async (mobile: string, password: string) =>
 describe('password reset', () => {
   it('refuses a wrong code and keeps the old password', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2031, 0, 1, 9, 0, 0));
+    vi.setSystemTime(daysAhead(1));
     const code = await requestCode(SALES);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await reset(SALES, wrong, 'another-1')).toMatchObject({ code: 0, msg: '验证码不正确' });
@@ -39,9 +44,9 @@ describe('password reset', () => {
 
   it('refuses an expired code', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2031, 0, 2, 9, 0, 0));
+    vi.setSystemTime(daysAhead(2));
     const code = await requestCode(SALES);
-    vi.setSystemTime(new Date(2031, 0, 2, 9, 5, 1));
+    vi.setSystemTime(daysAhead(2, 5, 1));
     expect(await reset(SALES, code, 'another-2')).toMatchObject({
       code: 0,
       msg: '验证码已过期，请重新获取',
@@ -49,11 +54,12 @@ describe('password reset', () => {
     expect(await canLogin(SALES, PASSWORD)).toBe(true);
   });
 
-  it('sets the new password, refuses the old one, and leaves the session signed in', async () => {
+  it('sets the new password, refuses the old one, and leaves the resetting device signed in', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2031, 0, 3, 9, 0, 0));
+    vi.setSystemTime(daysAhead(3));
     const code = await requestCode(SALES);
-    expect(await reset(SALES, code, 'fresh-pass-3')).toMatchObject({ code: 1 });
+    const params = { type: 'mobile', mobile: SALES, captcha: code, newpassword: 'fresh-pass-3' };
+    expect(await sales.post('/api/user/resetpwd', params)).toMatchObject({ code: 1 });
     expect(await canLogin(SALES, PASSWORD)).toBe(false);
     expect(await canLogin(SALES, 'fresh-pass-3')).toBe(true);
     // A code is good for one reset only.
@@ -97,12 +103,15 @@ describe('update offer', () => {
   });
 
   it('offers a forced build newer than the published one, by build number', async () => {
-    const offering = await TestServer.start({ updateOffer: { enforce: true, url: PACKAGE_PATH } });
+    const offering = await TestServer.start({
+      updateOffer: { enforce: true, url: PACKAGE_PATH },
+      publicUrl: 'https://crm.example',
+    });
     try {
       const older = await offering.get('/api/index/getAppVersion', { version: '1' });
       expect(older.data).toMatchObject({
         up_app: 1,
-        version: { build: 2, enforce: 1, downloadurl: `http://localhost:80${PACKAGE_PATH}` },
+        version: { build: 2, enforce: 1, downloadurl: `https://crm.example${PACKAGE_PATH}` },
       });
       expect((await offering.get('/api/index/getAppVersion', { version: '2' })).data).toEqual({ up_app: 0 });
     } finally {

@@ -2,8 +2,11 @@ import { refuse } from '../envelope';
 
 /** Entries one search array or one list of chosen conditions may hold. */
 export const MAX_SEARCH_ENTRIES = 30;
-/** Characters one value of an entry may hold: far below what makes SQLite's LIKE give up. */
-export const MAX_SEARCH_TEXT = 1000;
+/**
+ * Characters one value of an entry may hold: far below what makes SQLite's LIKE give up, yet room
+ * for the longest id list a condition may choose.
+ */
+export const MAX_SEARCH_TEXT = 4000;
 
 /**
  * Refuses a search array, or a list of chosen conditions, that is too long or holds too long a
