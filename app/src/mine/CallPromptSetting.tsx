@@ -14,10 +14,6 @@ export function CallPromptSetting() {
     setOn(checked);
   };
   return (
-    <CustomLabel
-      title={TITLE}
-      showDivider
-      trailing={<Switch checked={on} onChange={change} aria-label={TITLE} />}
-    />
+    <CustomLabel title={TITLE} trailing={<Switch checked={on} onChange={change} aria-label={TITLE} />} />
   );
 }
