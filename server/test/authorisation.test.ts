@@ -42,6 +42,8 @@ interface Fixture {
   labelArr: string;
   progressId: number;
   colleagueId: number;
+  /** The manager and a colleague, as a statistics member list. */
+  staff: string;
   taskId: number;
   taskCustomer: number;
   logId: number;
@@ -58,6 +60,19 @@ const now = () => formatDateTime(new Date());
 const task = { task_type: 1, task_title: '回访', content: 'x', next_schedule: '2031-01-10 09:30' };
 
 const M = '/api/manystore';
+const S = `${M}/customer_statistics`;
+
+/**
+ * Figures over chosen members, who must be staff of the caller's company. One member, so that the other
+ * company's single user meets the company check rather than the cap on the list's length.
+ */
+const figures = (key: 'team_arr' | 'user_id', period: Params, extra: Params = {}): Row => ({
+  params: (fx) => ({ ...period, ...extra, [key]: fx.colleagueId }),
+  owned: true,
+  foreign: (fx) => ({ ...period, ...extra, [key]: `${fx.staff},${fx.other.userId}` }),
+});
+const week = { data_type: 1, data_name: 'week' };
+const range = { data_type: 2, start: '2026-01-01', end: '2031-12-31' };
 const TABLE: Record<string, Row> = {
   '/api/user/login': { public: true },
   '/api/user/mobilelogin': { public: true },
@@ -180,6 +195,25 @@ const TABLE: Record<string, Row> = {
     params: (fx) => ({ customer_id: fx.taskCustomer, task_id: fx.taskId, type: 1, end_desc: '' }),
     owned: true,
   },
+  // Every member may read the team's figures; only the member list is checked.
+  [`${S}/getUserWorkerTotalNumber`]: figures('user_id', week),
+  [`${S}/getUserWorkerPhoneList`]: figures('user_id', range),
+  [`${S}/intelligentReportTotal`]: figures('team_arr', { data_type: 1, data_name: 'month' }),
+  [`${S}/getUserWorkerTeamList`]: figures('team_arr', week),
+  [`${S}/behavioralRankingKey`]: {},
+  [`${S}/behavioralRankingList`]: figures('team_arr', week, { key: 'follow_number' }),
+  [`${S}/behavioralRankingDetailed`]: figures('team_arr', range),
+  [`${S}/getElectricSalesKey`]: {},
+  [`${S}/getElectricSalesList`]: figures('team_arr', range, { key: 'connect_rate' }),
+  [`${S}/getElectricSalesDetailed`]: figures('team_arr', week),
+  [`${S}/followUpKey`]: {},
+  [`${S}/getFollowUpList`]: figures('team_arr', week, { key: 'deal_number' }),
+  [`${S}/getFollowUpDetailed`]: figures('team_arr', range),
+  [`${S}/getCustomerDetailedKey`]: {},
+  [`${S}/getCustomerDetailed`]: figures('team_arr', range),
+  [`${S}/getCallDetailedKey`]: {},
+  [`${S}/getCallDetailed`]: figures('team_arr', range),
+  [`${S}/getUserCirculationTeam`]: {},
 };
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -277,6 +311,8 @@ async function buildFixture(): Promise<Fixture> {
     key: string;
   }>;
   const text = conditions.find((c) => c.keyword === 'string');
+  const colleagueId = (await (await server.login(SALES)).ok('/api/user/getUserContent')).userinfo
+    .id as number;
   return {
     team,
     pool,
@@ -284,7 +320,8 @@ async function buildFixture(): Promise<Fixture> {
     basicArr: JSON.stringify(fields.map((f) => ({ id: f.id, value: values[f.name] ?? '' }))),
     labelArr: await labelArr(manager),
     progressId: await stage(manager),
-    colleagueId: (await (await server.login(SALES)).ok('/api/user/getUserContent')).userinfo.id,
+    colleagueId,
+    staff: `${(await manager.ok('/api/user/getUserContent')).userinfo.id},${colleagueId}`,
     taskId,
     taskCustomer,
     logId,
