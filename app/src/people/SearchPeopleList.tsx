@@ -5,9 +5,10 @@ import { screens } from '../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomRefresh } from '../widget/CustomRefresh';
-import { asText, type CustomerRow } from './customerRecords';
+import type { CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import { PeopleItem } from './PeopleItem';
+import { PeopleVirtualList } from './PeopleVirtualList';
 import './searchAndSelect.css';
 
 export interface SearchPeopleListProps {
@@ -89,11 +90,14 @@ export function SearchPeopleList({ tabIndex }: SearchPeopleListProps) {
       }
     >
       <CustomRefresh itemCount={rows.length} onRefresh={getListRequest}>
-        <div role="list" aria-label="搜索结果" className="search-people-rows">
-          {rows.map((row, index) => (
-            <PeopleItem key={`${index}-${asText(row.id)}`} row={row} onTap={openDetail} />
-          ))}
-        </div>
+        <PeopleVirtualList
+          rows={rows}
+          label="搜索结果"
+          className="search-people-rows"
+          renderRow={(row, index) => (
+            <PeopleItem row={row} onTap={openDetail} posinset={index + 1} setsize={rows.length} />
+          )}
+        />
       </CustomRefresh>
     </Page>
   );

@@ -203,6 +203,8 @@ export function retryOutbox(): Promise<void> {
     retryAgain = true;
     return retrying;
   }
+  // FFmpeg stays loaded from one queued report to the next.
+  const releaseConverter = holdConverter();
   retrying = (async () => {
     do {
       retryAgain = false;
@@ -210,6 +212,7 @@ export function retryOutbox(): Promise<void> {
     } while (retryAgain);
   })().finally(() => {
     retrying = null;
+    releaseConverter();
   });
   return retrying;
 }

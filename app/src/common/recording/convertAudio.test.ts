@@ -58,7 +58,7 @@ vi.mock('../../platform/files', async (importOriginal) => {
   };
 });
 
-import { convertAudio, converterLoaded, holdConverter } from './convertAudio';
+import { convertAudio, converterLoaded, holdConverter, preloadConverter } from './convertAudio';
 
 beforeEach(() => {
   Object.assign(ffmpegFake, { created: 0, terminated: 0, loads: [], execs: [], exitCode: 0 });
@@ -103,9 +103,18 @@ describe('convertAudio', () => {
     await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(1));
     expect(converterLoaded()).toBe(false);
 
+    // Loaded ahead of the conversion, which then finds it ready; let go by its holder's release.
+    const warm = preloadConverter();
+    await vi.waitFor(() => expect(ffmpegFake.loads).toHaveLength(2));
+    await convertAudio('cache:w-input.amr', 'cache:w-out.mp3');
+    expect(ffmpegFake.created).toBe(2);
+    expect(converterLoaded()).toBe(true);
+    warm();
+    await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(2));
+
     // A conversion on its own releases FFmpeg when it ends.
     await convertAudio('cache:c-input.amr', 'cache:c-out.mp3');
-    expect(ffmpegFake.created).toBe(2);
-    await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(2));
+    expect(ffmpegFake.created).toBe(3);
+    await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(3));
   });
 });

@@ -43,6 +43,17 @@ export function holdConverter(): () => void {
   };
 }
 
+/**
+ * Starts loading FFmpeg for a conversion that is likely to follow (a tracked call has started), so it
+ * is ready at hang-up; held like a conversion until the returned release. A failed load is left for
+ * the conversion itself to try again.
+ */
+export function preloadConverter(): () => void {
+  const release = holdConverter();
+  void ffmpegInstance().catch(() => {});
+  return release;
+}
+
 /** True while FFmpeg is loaded or loading. */
 export function converterLoaded(): boolean {
   return instance !== null;
