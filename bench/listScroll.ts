@@ -30,8 +30,12 @@ const loadedRows = (page: Page): Promise<number> =>
 /** Loads pages by scrolling to the bottom until `rows` customer rows are on the list. */
 async function loadRows(page: Page, rows: number): Promise<number> {
   for (let i = 0; i < 800; i++) {
-    const count = await loadedRows(page);
-    if (count >= rows) return count;
+    if ((await loadedRows(page)) >= rows) {
+      // A page asked for by the last scroll may still arrive: let it land before measuring.
+      await page.evaluate(() => document.querySelector('.people-list')?.scrollTo({ top: 0 }));
+      await page.waitForTimeout(1500);
+      return loadedRows(page);
+    }
     await page.evaluate(() => {
       const list = document.querySelector('.people-list');
       list?.scrollTo({ top: list.scrollHeight });
