@@ -49,11 +49,16 @@ function openDisc(): Promise<IDBDatabase> {
   });
 }
 
-/** Fills this phone's recording folder with `count` files, written straight into the web filesystem's rows. */
-async function seedRecordings(count: number, contentBytes: number): Promise<string> {
+/**
+ * Fills this phone's recording folder with `count` files of `minBytes` to `maxBytes`, written straight
+ * into the web filesystem's rows.
+ */
+async function seedRecordings(count: number, minBytes: number, maxBytes: number): Promise<string> {
   const folder = (await getPhoneCallRecordPath()).slice(SHARED_ROOT.length);
   await files.writeBytes('shared', `${folder}0.amr`, await fetchBytes('/sample.amr'));
-  const content = btoa('x'.repeat(contentBytes));
+  // As the plugin stores bytes: base64 text, one slice of it per file.
+  const longest = btoa('x'.repeat(maxBytes));
+  const sizeOf = (i: number) => minBytes + Math.round((((i * 7919) % count) / count) * (maxBytes - minBytes));
   const db = await openDisc();
   const base = Date.now() - count * 60_000;
   await new Promise<void>((resolve, reject) => {
@@ -62,6 +67,7 @@ async function seedRecordings(count: number, contentBytes: number): Promise<stri
     const parent = `/EXTERNAL_STORAGE/${folder.replace(/\/$/, '')}`;
     for (let i = 1; i < count; i++) {
       const time = base + ((i * 7919) % count) * 60_000;
+      const content = longest.slice(0, Math.ceil(sizeOf(i) / 3) * 4);
       rows.put({
         path: `${parent}/${i}.amr`,
         folder: parent,
