@@ -1,4 +1,5 @@
 import { lazy, useEffect, useState } from 'react';
+import { afterFirstPaint } from '../common/afterFirstPaint';
 import { buildConfig } from '../platform/config';
 import { mapSdk } from '../platform/mapSdk';
 import { Push } from '../platform/pushPlugin';
@@ -33,7 +34,7 @@ export function LaunchPage() {
   const [token] = useState(() => store.read('token'));
   useBackHandler(() => true);
   useEffect(() => {
-    setUpSdks().catch((error: unknown) => console.error('sdk set-up', error));
+    afterFirstPaint(() => setUpSdks().catch((error: unknown) => console.error('sdk set-up', error)));
   }, []);
   return <UpdatePage>{token ? <NavigationPage /> : <Login />}</UpdatePage>;
 }

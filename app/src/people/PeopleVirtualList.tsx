@@ -12,8 +12,11 @@ export interface PeopleVirtualListProps {
 
 /** A row of about 170 design units; real heights are measured as rows appear. */
 const ROW_ESTIMATE_PX = 90;
-/** Rows kept beyond each edge of the screen, so a fling does not show blank space. */
-const OVERSCAN = 8;
+/**
+ * Rows kept beyond each edge of the screen: most of a page (20 rows) is ready before a fling reaches
+ * it, and a freshly loaded first page is in the document whole.
+ */
+const OVERSCAN = 15;
 
 /** Taller than any list, for a scroll body that has no size yet. */
 const UNKNOWN_HEIGHT = 1e9;
@@ -53,6 +56,8 @@ export function PeopleVirtualList({ rows, label, className, renderRow }: PeopleV
     getScrollElement: () => scrollParent,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: OVERSCAN,
+    // React renders the new rows with the frame rather than synchronously in each scroll event.
+    useFlushSync: false,
     scrollMargin,
     getItemKey: (index) => `${index}-${asText(rows[index]?.id)}`,
     // Rows and a body without a size (not laid out, hidden) keep the estimate and show every row

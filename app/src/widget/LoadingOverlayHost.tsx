@@ -1,6 +1,6 @@
 import { CheckOutline } from 'antd-mobile-icons';
-import { SpinLoading } from 'antd-mobile';
 import { useOverlay } from '../common/overlay';
+import { Spinner } from './Spinner';
 
 export function LoadingOverlayHost() {
   const state = useOverlay();
@@ -8,7 +8,7 @@ export function LoadingOverlayHost() {
   if (state.kind === 'loading') {
     return (
       <div className="loading-mask" data-testid="loading-overlay">
-        <SpinLoading color="white" />
+        <Spinner color="white" />
       </div>
     );
   }
