@@ -4,7 +4,6 @@ import { afterFirstPaint } from './common/afterFirstPaint';
 import { installAntdRender } from './common/antdRender';
 import { nav } from './common/navigation';
 import { MyApp, openHome } from './launch/MyApp';
-import { Logger } from './log/loggerService';
 import { onBackButton } from './platform/appShell';
 import { buildConfig } from './platform/config';
 import { isNative } from './platform/runtime';
@@ -25,7 +24,7 @@ async function main(): Promise<void> {
   );
   afterFirstPaint(() => {
     // Lines logged before the log file is open are kept for it.
-    void Logger.instance.init();
+    void import('./log/loggerService').then(({ Logger }) => Logger.instance.init());
     if (!isNative() && buildConfig.simulator) {
       void import('./simulator/mountSimulator').then(({ mountSimulator }) => mountSimulator());
     }
