@@ -36,6 +36,8 @@ export async function run(): Promise<Figure[]> {
         label: `files listed (${MIN_BYTES / 1024} KB to ${MAX_BYTES / 1024 / 1024} MB each)`,
         value: result.entries,
       },
+      // The first listing reads each new file's row once (its content with it) to learn its size and times.
+      { label: 'first list + pick, every file new', value: round(result.listMs[0] ?? NaN), unit: 'ms' },
       { label: 'list + pick (median of 5)', value: round(median(result.listMs)), unit: 'ms', max: GOAL_MS },
       {
         label: 'getLatestRecordFile: list, pick, duration, log (median of 5)',

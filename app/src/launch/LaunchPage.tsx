@@ -19,7 +19,6 @@ export async function setUpSdks(): Promise<void> {
     production: true,
     debug: false,
   });
-  registerPushHandler();
   try {
     mapSdk.setLocationPrivacy(true);
     mapSdk.setMapPrivacy(true);
@@ -34,6 +33,8 @@ export function LaunchPage() {
   const [token] = useState(() => store.read('token'));
   useBackHandler(() => true);
   useEffect(() => {
+    // A tapped notification must find its listener however early it comes; the SDKs can wait.
+    registerPushHandler();
     afterFirstPaint(() => setUpSdks().catch((error: unknown) => console.error('sdk set-up', error)));
   }, []);
   return <UpdatePage>{token ? <NavigationPage /> : <Login />}</UpdatePage>;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { asText, type CustomerRow } from './customerRecords';
+import type { CustomerRow } from './customerRecords';
 
 export interface PeopleVirtualListProps {
   rows: CustomerRow[];
@@ -59,7 +59,8 @@ export function PeopleVirtualList({ rows, label, className, renderRow }: PeopleV
     // React renders the new rows with the frame rather than synchronously in each scroll event.
     useFlushSync: false,
     scrollMargin,
-    getItemKey: (index) => `${index}-${asText(rows[index]?.id)}`,
+    // Keyed by position (the default): the virtualiser recomputes every key whenever a new row is
+    // measured, so a key built from the row would cost a string per loaded row on each frame.
     // Rows and a body without a size (not laid out, hidden) keep the estimate and show every row
     // until they have one, rather than collapse the list onto one spot.
     measureElement: (element) => element.getBoundingClientRect().height || ROW_ESTIMATE_PX,
