@@ -1,11 +1,18 @@
-// FFmpeg WebAssembly in headless Chromium against the native ffmpeg, on the same 10-minute AMR.
+// A 10-minute AMR to MP3: the app in headless Chromium (FFmpeg WebAssembly) against native ffmpeg with
+// the same arguments. The app is timed from hang-up to the MP3 under its own loading policy (FFmpeg
+// loaded from the off-hook) and, separately, cold; native ffmpeg by its own clock, without process start.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { conversionArgs } from '../app/src/common/recording/conversionArgs';
 import { median, OUT, openCallsPage, round } from './callsPage';
+import type { Figure } from './figures';
 
 const RUNS = 3;
 const AMR_HEADER = 6;
+/** A short call: FFmpeg has this long to load before the hang-up (real calls of 10 minutes have more). */
+const CALL_MS = 5000;
+const GOAL_RATIO = 1.2;
 
 /** Ten minutes of AMR-NB: the simulator's 24 s recording, its frames repeated (AMR frames stand alone). */
 function tenMinuteAmr(): string {
@@ -21,49 +28,128 @@ function tenMinuteAmr(): string {
   return file;
 }
 
-function nativeRun(input: string): number {
-  const start = performance.now();
-  const result = spawnSync('ffmpeg', [
+function runTool(command: string, args: string[]): string {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  if (result.error) throw new Error(`${command} not found (apt-get install ffmpeg): ${result.error.message}`);
+  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
+  return `${result.stdout}${result.stderr}`;
+}
+
+/** Native ffmpeg's own wall time of the conversion ("rtime" of -benchmark), in ms. */
+function nativeMs(args: string[]): number {
+  const rtime = /bench: .*rtime=([\d.]+)s/.exec(runTool('ffmpeg', ['-benchmark', '-nostdin', ...args]))?.[1];
+  if (rtime === undefined) throw new Error('ffmpeg printed no benchmark line');
+  return Number(rtime) * 1000;
+}
+
+interface Mp3 {
+  duration: number;
+  format: string;
+  codec: string;
+  bytes: number;
+}
+
+function probe(file: string): Mp3 {
+  const text = runTool('ffprobe', [
     '-v',
     'error',
-    ...`-y -i ${input} ${join(OUT, 'native-out.mp3')}`.split(' '),
+    '-show_entries',
+    'format=duration,format_name:stream=codec_name',
+    '-of',
+    'default=noprint_wrappers=1',
+    file,
   ]);
-  const ms = performance.now() - start;
-  if (result.error)
-    throw new Error(`native ffmpeg not found (apt-get install ffmpeg): ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`native ffmpeg failed: ${result.stderr.toString()}`);
-  return ms;
+  const value = (key: string) => new RegExp(`^${key}=(.*)$`, 'm').exec(text)?.[1] ?? '';
+  return {
+    duration: Number(value('duration')),
+    format: value('format_name'),
+    codec: value('codec_name'),
+    bytes: readFileSync(file).length,
+  };
+}
+
+/** MP3 audio frames from the first byte (or after an ID3 tag): a frame sync of 11 set bits. */
+function startsWithFrames(bytes: Buffer): boolean {
+  let at = 0;
+  if (bytes.subarray(0, 3).toString('latin1') === 'ID3') {
+    const size =
+      ((bytes[6]! & 0x7f) << 21) |
+      ((bytes[7]! & 0x7f) << 14) |
+      ((bytes[8]! & 0x7f) << 7) |
+      (bytes[9]! & 0x7f);
+    at = 10 + size;
+  }
+  return bytes[at] === 0xff && (bytes[at + 1]! & 0xe0) === 0xe0;
+}
+
+/** The app's MP3 must be what a plain conversion gives: MP3 frames, the same duration, the same size class. */
+function checkOutput(app: Buffer, reference: Mp3): Mp3 {
+  const file = join(OUT, 'app-out.mp3');
+  writeFileSync(file, app);
+  const mp3 = probe(file);
+  const problems = [
+    mp3.format !== 'mp3' || mp3.codec !== 'mp3' ? `format ${mp3.format}/${mp3.codec}` : '',
+    !startsWithFrames(app) ? 'no MP3 frame at the start' : '',
+    Math.abs(mp3.duration - reference.duration) > 0.1
+      ? `duration ${mp3.duration} s vs ${reference.duration} s`
+      : '',
+    Math.abs(mp3.bytes / reference.bytes - 1) > 0.1 ? `size ${mp3.bytes} vs ${reference.bytes} bytes` : '',
+  ].filter(Boolean);
+  if (problems.length > 0) throw new Error(`app MP3: ${problems.join('; ')}`);
+  return mp3;
 }
 
 interface Bench {
-  ffmpegRuns(url: string, runs: number): Promise<{ loadMs: number; execMs: number[]; outputBytes: number }>;
-  appConversion(url: string): Promise<number>;
+  appConversion(url: string, callMs: number): Promise<{ ms: number; mp3: string }>;
 }
 
-export async function run(): Promise<Record<string, number | string>> {
+export async function run(): Promise<Figure[]> {
   const input = tenMinuteAmr();
-  const native = median(Array.from({ length: RUNS }, () => nativeRun(input)));
+  const nativeOut = join(OUT, 'native-out.mp3');
+  const plainOut = join(OUT, 'native-plain.mp3');
+  // -benchmark reports at the info level; the banner and progress stay out of it.
+  const quiet = ['-hide_banner', '-nostats', '-v', 'info'];
+  const appArgs = (out: string) => [...quiet, ...conversionArgs(input, out)];
+  const native = median(Array.from({ length: RUNS }, () => nativeMs(appArgs(nativeOut))));
+  const plainNative = median(
+    Array.from({ length: RUNS }, () => nativeMs([...quiet, '-y', '-i', input, plainOut])),
+  );
+  const reference = probe(plainOut);
+
   const { page, close } = await openCallsPage({ '/ten-minutes.amr': input });
   try {
-    const wasm = await page.evaluate(
-      (runs) => (window as unknown as { __bench: Bench }).__bench.ffmpegRuns('/ten-minutes.amr', runs),
-      RUNS,
-    );
-    const app = await page.evaluate(() =>
-      (window as unknown as { __bench: Bench }).__bench.appConversion('/ten-minutes.amr'),
-    );
-    const exec = median(wasm.execMs);
-    return {
-      'input (10 min AMR-NB) KB': round(readFileSync(input).length / 1024, 0),
-      'native ffmpeg ms (median of 3, process start included)': round(native),
-      'wasm load ms': round(wasm.loadMs),
-      'wasm exec ms (median of 3)': round(exec),
-      'wasm / native': round(exec / native, 2),
-      'goal wasm / native': '< 5',
-      'app convertAudio ms (load, files in and out, terminate)': round(app),
-      'goal in Chromium ms': '< 2000',
-      'mp3 out KB': round(wasm.outputBytes / 1024, 0),
+    const times = async (callMs: number) => {
+      const ms: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const result = await page.evaluate(
+          ([url, call]) => (window as unknown as { __bench: Bench }).__bench.appConversion(url, call),
+          ['/ten-minutes.amr', callMs] as const,
+        );
+        checkOutput(Buffer.from(result.mp3, 'base64'), reference);
+        ms.push(result.ms);
+      }
+      return median(ms);
     };
+    const warm = await times(CALL_MS);
+    const cold = await times(0);
+    return [
+      { label: "native ffmpeg, the app's arguments (own clock)", value: round(native), unit: 'ms' },
+      { label: 'native ffmpeg, plain "-y -i in out.mp3"', value: round(plainNative), unit: 'ms' },
+      { label: 'app: hang-up to MP3, FFmpeg loaded from the off-hook', value: round(warm), unit: 'ms' },
+      { label: 'app: cold (load, convert, release)', value: round(cold), unit: 'ms' },
+      {
+        label: 'app hang-up to MP3 / native, same arguments',
+        value: round(warm / native, 2),
+        max: GOAL_RATIO,
+      },
+      { label: 'app cold / native, same arguments', value: round(cold / native, 2) },
+      {
+        label: 'MP3 duration (checked against the plain conversion)',
+        value: round(reference.duration, 2),
+        unit: 's',
+      },
+      { label: 'MP3 size', value: round(reference.bytes / 1024, 0), unit: 'KB' },
+    ];
   } finally {
     await close();
   }

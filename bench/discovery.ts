@@ -1,40 +1,51 @@
-// Recording discovery in a maker's folder holding 5,000 files, on the web filesystem in Chromium.
+// Recording discovery in a maker's folder of recordings of realistic size, on the web filesystem in Chromium.
 import { median, openCallsPage, round } from './callsPage';
+import type { Figure } from './figures';
 
-const FILES = 5000;
+const FILES = 300;
+/** Recordings of a few minutes to a long call. */
+const MIN_BYTES = 100 * 1024;
+const MAX_BYTES = 2 * 1024 * 1024;
 const RUNS = 5;
-// The web filesystem reads every row whole when listing; real recordings would only make the seed slow.
-const CONTENT_BYTES = 256;
+const GOAL_MS = 500;
 
 interface Bench {
-  seedRecordings(count: number, contentBytes: number): Promise<string>;
+  seedRecordings(count: number, minBytes: number, maxBytes: number): Promise<string>;
   discoveryRuns(
     folder: string,
     runs: number,
   ): Promise<{ listMs: number[]; discoverMs: number[]; entries: number; chosen: string }>;
 }
 
-export async function run(): Promise<Record<string, number | string>> {
+export async function run(): Promise<Figure[]> {
   const { page, close } = await openCallsPage();
   try {
     const result = await page.evaluate(
-      async ({ count, bytes, runs }) => {
+      async ({ count, min, max, runs }) => {
         const bench = (window as unknown as { __bench: Bench }).__bench;
-        const folder = await bench.seedRecordings(count, bytes);
+        const folder = await bench.seedRecordings(count, min, max);
         return bench.discoveryRuns(folder, runs);
       },
-      { count: FILES, bytes: CONTENT_BYTES, runs: RUNS },
+      { count: FILES, min: MIN_BYTES, max: MAX_BYTES, runs: RUNS },
     );
     if (result.entries !== FILES) throw new Error(`listed ${result.entries} of ${FILES} files`);
-    return {
-      files: result.entries,
-      'list + pick ms (median of 5)': round(median(result.listMs)),
-      'getLatestRecordFile ms (median of 5, duration read and log included)': round(
-        median(result.discoverMs),
-      ),
-      'goal ms': '< 500',
-      chosen: result.chosen,
-    };
+    // The sample recording is written last, so it is the newest.
+    if (result.chosen !== '0.amr') throw new Error(`picked ${result.chosen}, not the newest recording`);
+    return [
+      {
+        label: `files listed (${MIN_BYTES / 1024} KB to ${MAX_BYTES / 1024 / 1024} MB each)`,
+        value: result.entries,
+      },
+      // The first listing reads each new file's row once (its content with it) to learn its size and times.
+      { label: 'first list + pick, every file new', value: round(result.listMs[0] ?? NaN), unit: 'ms' },
+      { label: 'list + pick (median of 5)', value: round(median(result.listMs)), unit: 'ms', max: GOAL_MS },
+      {
+        label: 'getLatestRecordFile: list, pick, duration, log (median of 5)',
+        value: round(median(result.discoverMs)),
+        unit: 'ms',
+        max: GOAL_MS,
+      },
+    ];
   } finally {
     await close();
   }

@@ -1,8 +1,11 @@
-// Runs every benchmark and prints its figures; ratios are measured within this one run.
+// Runs the benchmarks and prints one table of every figure with its goal; ratios are measured within
+// this one run. Exits non-zero when a figure misses its goal or a bench fails, unless `--report`.
+// `npm run bench -- listScroll convert` runs only the named benches.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure } from './figures';
 
+/** Add a bench here: a module beside this file exporting `run(): Promise<Figure[]>`. */
 const BENCHES = [
   'startup',
   'listScroll',
@@ -16,31 +19,83 @@ const BENCHES = [
   'loginFlood',
 ];
 
-const missesGoal = (f: Figure): boolean =>
-  (f.max !== undefined && f.value > f.max) || (f.min !== undefined && f.value < f.min);
-
-function goalNote(f: Figure): string {
-  if (f.max === undefined && f.min === undefined) return '';
-  const goal = f.max !== undefined ? `goal ≤ ${f.max}` : `goal ≥ ${f.min}`;
-  return missesGoal(f) ? ` (MISSED ${goal})` : ` (${goal})`;
+interface Row {
+  bench: string;
+  label: string;
+  value: string;
+  goal: string;
+  verdict: 'ok' | 'MISS' | '' | 'FAILED';
 }
 
-for (const name of BENCHES) {
+function goalOf(figure: Figure): string {
+  const parts: string[] = [];
+  if (figure.min !== undefined) parts.push(`>= ${figure.min}`);
+  if (figure.max !== undefined) parts.push(`<= ${figure.max}`);
+  return parts.join(', ');
+}
+
+function missed(figure: Figure): boolean {
+  if (!Number.isFinite(figure.value)) return figure.min !== undefined || figure.max !== undefined;
+  return (
+    (figure.max !== undefined && figure.value > figure.max) ||
+    (figure.min !== undefined && figure.value < figure.min)
+  );
+}
+
+function rowOf(bench: string, figure: Figure): Row {
+  const goal = goalOf(figure);
+  return {
+    bench,
+    label: figure.label,
+    value: `${figure.value}${figure.unit ? ` ${figure.unit}` : ''}`,
+    goal: goal === '' ? '' : `${goal}${figure.unit ? ` ${figure.unit}` : ''}`,
+    verdict: goal === '' ? '' : missed(figure) ? 'MISS' : 'ok',
+  };
+}
+
+function printTable(rows: Row[]): void {
+  const header: Row = { bench: 'bench', label: 'figure', value: 'value', goal: 'goal', verdict: '' };
+  const columns = ['bench', 'label', 'value', 'goal', 'verdict'] as const;
+  // Chinese and other wide characters take two columns in a terminal.
+  const width = (text: string): number =>
+    [...text].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
+  const widths = columns.map((c) => Math.max(...[header, ...rows].map((r) => width(r[c]))));
+  const line = (r: Row): string =>
+    columns
+      .map((c, i) => r[c] + ' '.repeat((widths[i] ?? 0) - width(r[c])))
+      .join(' | ')
+      .trimEnd();
+  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
+  for (const row of rows) console.log(line(row));
+}
+
+const args = process.argv.slice(2);
+const reportOnly = args.includes('--report');
+const chosen = args.filter((a) => !a.startsWith('--'));
+const unknown = chosen.filter((name) => !BENCHES.includes(name));
+if (unknown.length > 0)
+  throw new Error(`unknown bench: ${unknown.join(', ')} (known: ${BENCHES.join(', ')})`);
+
+const rows: Row[] = [];
+for (const name of chosen.length > 0 ? chosen : BENCHES) {
   const file = join(import.meta.dirname, `${name}.ts`);
   if (!existsSync(file)) continue;
-  const module = (await import(file)) as {
-    run: () => Promise<Record<string, number | string> | Figure[]>;
-  };
-  console.log(`\n## ${name}`);
+  const module = (await import(file)) as { run: () => Promise<Figure[]> };
+  console.log(`running ${name} ...`);
   try {
-    const result = await module.run();
-    const rows = Array.isArray(result)
-      ? result.map((f) => [f.label, `${f.value}${f.unit ?? ''}${goalNote(f)}`] as const)
-      : Object.entries(result);
-    for (const [label, value] of rows) console.log(`${label}: ${value}`);
-    if (Array.isArray(result) && result.some(missesGoal)) process.exitCode = 1;
+    for (const figure of await module.run()) {
+      const row = rowOf(name, figure);
+      console.log(`  ${row.label}: ${row.value}${row.goal ? ` (goal ${row.goal})` : ''}`);
+      rows.push(row);
+    }
   } catch (error) {
-    console.log(`failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exitCode = 1;
+    const message = error instanceof Error ? error.message : String(error);
+    rows.push({ bench: name, label: 'run', value: message, goal: '', verdict: 'FAILED' });
   }
 }
+
+printTable(rows);
+const misses = rows.filter((r) => r.verdict === 'MISS').length;
+const failures = rows.filter((r) => r.verdict === 'FAILED').length;
+console.log(`\n${rows.length} figures, ${misses} missed goals, ${failures} failed benches`);
+if (failures > 0 || (misses > 0 && !reportOnly)) process.exitCode = 1;

@@ -1,6 +1,10 @@
+// Start-up to an interactive login at 4x CPU throttling, against a bare antd-mobile page with the same
+// controls. Both pages come from one server and carry the same probe in their HTML, which notes the first
+// frame after the phone field and an enabled "确定" button are there; the pages are taken in turns.
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -8,84 +12,160 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 import { chromiumPath, PHONE_VIEWPORT } from '../e2e/harness';
-import { serveStatic } from './staticServer';
+import type { Figure } from './figures';
 
 const RUNS = 11;
+const GOAL_RATIO = 1.2;
+const GOAL_INITIAL_JS_KB = 100;
+/** The earliest a user taps after the form appears; every script fetched before counts as initial. */
+const FIRST_TAP_MS = 1000;
+const APP_DIR = join(process.cwd(), 'dist/app');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-/** Page time at which the phone field and an enabled "确定" button are both there (raf polling). */
-const INTERACTIVE = `(() => {
-  const field = document.querySelector('input[placeholder="请输入您的手机号"]');
-  const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '确定' && !b.disabled);
-  return field && button ? performance.now() : false;
-})()`;
+const PROBE = `<script>(() => {
+  const ready = () => {
+    const field = document.querySelector('input[placeholder="请输入您的手机号"]');
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '确定' && !b.disabled);
+    return Boolean(field && button);
+  };
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    // Interactive once that frame is drawn and the tasks queued before it have run.
+    requestAnimationFrame(() => setTimeout(() => { window.__interactiveAt = performance.now(); }));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();</script>`;
 
-async function timeOnce(browser: Browser, url: string, seed: boolean): Promise<number> {
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.css': 'text/css',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/** The app's build at /, the bare page at /bare/, the API passed on to the reference server. */
+function servePages(bareDir: string, apiPort: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const url = (req.url ?? '/').split('?')[0] ?? '/';
+    if (url.startsWith('/api/') || url.startsWith('/uploads/')) {
+      const upstream = request(
+        { host: '127.0.0.1', port: apiPort, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      req.pipe(upstream);
+      return;
+    }
+    const [root, path] = url.startsWith('/bare/') ? [bareDir, url.slice('/bare'.length)] : [APP_DIR, url];
+    const file = join(
+      root,
+      normalize(path.endsWith('/') ? `${path}index.html` : path).replace(/^(\.\.[/\\])+/, ''),
+    );
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    let body: Buffer | string = readFileSync(file);
+    if (extname(file) === '.html') body = body.toString('utf8').replace('<head>', `<head>${PROBE}`);
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+interface Visit {
+  interactiveMs: number;
+  scripts: string[];
+}
+
+async function visit(browser: Browser, url: string, agreed: boolean): Promise<Visit> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
   try {
-    if (seed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+    if (agreed) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirst', 'true'));
     const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(INTERACTIVE, undefined, { polling: 'raf' });
-    return (await handle.jsonValue()) as number;
+    const handle = await page.waitForFunction(
+      () => (window as { __interactiveAt?: number }).__interactiveAt,
+      undefined,
+      {
+        polling: 100,
+      },
+    );
+    const interactiveMs = (await handle.jsonValue()) as number;
+    await page.waitForTimeout(FIRST_TAP_MS);
+    return { interactiveMs, scripts };
   } finally {
     await context.close();
   }
 }
 
-/** Navigation to an interactive login form under 4x CPU throttling, app and bare page taken in turns. */
-async function timeBoth(appUrl: string, bareUrl: string): Promise<{ app: number; bare: number }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const app: number[] = [];
-  const bare: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      bare.push(await timeOnce(browser, bareUrl, false));
-      app.push(await timeOnce(browser, appUrl, true));
-    }
-  } finally {
-    await browser.close();
-  }
-  return { app: median(app), bare: median(bare) };
+/** Gzipped size of the app's scripts a visit fetched, in KB. */
+function gzipKb(scripts: string[]): number {
+  const bytes = [...new Set(scripts)]
+    .filter((path) => !path.startsWith('/bare/'))
+    .reduce((sum, path) => sum + gzipSync(readFileSync(join(APP_DIR, path))).length, 0);
+  return Number((bytes / 1024).toFixed(1));
 }
 
-/** Gzipped size of the JavaScript the login route loads before any interaction. */
-function initialJsGzip(distDir: string): number {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  return scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file))).length, 0);
-}
-
-export async function run(): Promise<Record<string, number | string>> {
-  const out = mkdtempSync(join(tmpdir(), 'quenlo-bare-'));
+export async function run(): Promise<Figure[]> {
+  const bareDir = mkdtempSync(join(tmpdir(), 'quenlo-bare-'));
   await build({
     root: join(process.cwd(), 'bench/bare'),
     base: './',
     logLevel: 'silent',
     plugins: [react()],
-    build: { outDir: out, emptyOutDir: true },
+    build: { outDir: bareDir, emptyOutDir: true },
   });
-  const bare = await serveStatic(out);
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'));
-  const app = await buildApp({ dataDir, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const api = await buildApp({ dataDir, logger: false });
+  await api.listen({ port: 0, host: '127.0.0.1' });
+  const pages = await servePages(bareDir, (api.server.address() as AddressInfo).port);
+  const base = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
-    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
-    const { app: appMs, bare: bareMs } = await timeBoth(appUrl, bareUrl);
-    const loginJs = initialJsGzip(join(process.cwd(), 'dist/app'));
-    return {
-      'start-up: bare antd-mobile page (ms, median, 4x CPU)': Math.round(bareMs),
-      'start-up: app to interactive login (ms, median, 4x CPU)': Math.round(appMs),
-      'start-up ratio app/bare (goal <= 1.5)': Number((appMs / bareMs).toFixed(2)),
-      'login route initial JS (KB gzipped, goal <= 200)': Number((loginJs / 1024).toFixed(1)),
-    };
+    const app: Visit[] = [];
+    const bare: Visit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await visit(browser, `${base}/bare/`, false));
+      app.push(await visit(browser, `${base}/`, true));
+    }
+    const appMs = median(app.map((v) => v.interactiveMs));
+    const bareMs = median(bare.map((v) => v.interactiveMs));
+    const initial = Math.max(...app.map((v) => gzipKb(v.scripts)));
+    return [
+      {
+        label: 'bare antd-mobile page to interactive (median, 4x CPU)',
+        value: Math.round(bareMs),
+        unit: 'ms',
+      },
+      { label: 'app to interactive login (median, 4x CPU)', value: Math.round(appMs), unit: 'ms' },
+      { label: 'start-up app / bare', value: Number((appMs / bareMs).toFixed(2)), max: GOAL_RATIO },
+      {
+        label: `initial JS: scripts fetched up to ${FIRST_TAP_MS} ms after the login is interactive (gzipped)`,
+        value: initial,
+        unit: 'KB',
+        max: GOAL_INITIAL_JS_KB,
+      },
+      {
+        label: 'scripts fetched before the first tap',
+        value: Math.max(...app.map((v) => new Set(v.scripts).size)),
+      },
+    ];
   } finally {
-    await app.close();
-    bare.close();
-    rmSync(out, { recursive: true, force: true });
+    await browser.close();
+    pages.close();
+    await api.close();
+    rmSync(bareDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

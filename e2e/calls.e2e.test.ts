@@ -126,6 +126,12 @@ describe('the typical call', () => {
     await page.waitForLoadState('networkidle');
     const playersBefore = await players.count();
 
+    let converterStarted = false;
+    let converterClosed = false;
+    page.once('worker', (worker) => {
+      converterStarted = true;
+      worker.once('close', () => (converterClosed = true));
+    });
     await page.getByRole('button', { name: '打电话' }).click();
     await page.getByRole('dialog', { name: '拨打电话' }).getByRole('button', { name: '拨打电话' }).click();
     const notice = page.getByRole('alertdialog', { name: '提醒' });
@@ -137,6 +143,8 @@ describe('the typical call', () => {
     expect(dialled.call_number).toBe(number);
     expect(dialled.callStart).toEqual(expect.any(Number));
     expect(dialled.showdialog).toBeUndefined();
+    // FFmpeg loads while the call lasts, so it is ready at hang-up.
+    await expect.poll(() => converterStarted).toBe(true);
 
     const afterReport: string[] = [];
     let reported = false;
@@ -148,8 +156,6 @@ describe('the typical call', () => {
       }
     };
     page.on('request', onRequest);
-    let converterClosed = false;
-    page.once('worker', (worker) => worker.once('close', () => (converterClosed = true)));
     const { recordingPath } = await hangUp(page, {
       talkSeconds: 45,
       recording: 'amr',

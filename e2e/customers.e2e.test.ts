@@ -80,6 +80,26 @@ const listItems = (p: Page): Locator => p.getByRole('list', { name: '客户列�
 const rowNames = (p: Page): Promise<string[]> =>
   listItems(p).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
 
+/** Rows the list holds: it keeps only those near the screen in the page, and announces the whole count. */
+const loadedRows = async (p: Page): Promise<number> =>
+  Number((await listItems(p).first().getAttribute('aria-setsize')) ?? 0);
+
+/** Every row's name in list order, read by scrolling the list from top to bottom. */
+const allRowNames = (p: Page): Promise<string[]> =>
+  p.locator('.people-list').evaluate(async (scroller) => {
+    const names = new Map<number, string>();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    scroller.scrollTop = 0;
+    for (;;) {
+      await frame();
+      for (const row of scroller.querySelectorAll('[role="listitem"][aria-posinset]'))
+        names.set(Number(row.getAttribute('aria-posinset')), row.getAttribute('aria-label') ?? '');
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+    }
+    return [...names.entries()].sort(([a], [b]) => a - b).map(([, name]) => name);
+  });
+
 /** The form fields of a request as the app sent it (query for GET, form body for POST). */
 function sentParams(request: Request): URLSearchParams {
   return new URLSearchParams(request.postData() ?? new URL(request.url()).search);
@@ -189,10 +209,10 @@ describe('customer list', () => {
     const pages = Math.ceil(totla / 20);
     expect(pages).toBeGreaterThan(2);
 
-    for (let loaded = await listItems(page).count(); loaded < totla;) {
+    for (let loaded = await loadedRows(page); loaded < totla;) {
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect.poll(() => listItems(page).count(), { timeout: 10_000 }).toBeGreaterThan(loaded);
-      loaded = await listItems(page).count();
+      await expect.poll(() => loadedRows(page), { timeout: 10_000 }).toBeGreaterThan(loaded);
+      loaded = await loadedRows(page);
     }
     await page.locator('.adm-infinite-scroll').getByText('没有更多了').waitFor();
     // Scroll once more at the end; nothing on screen can announce a request that must not come,
@@ -204,7 +224,7 @@ describe('customer list', () => {
     expect(sent.map((p) => p.get('page'))).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     expect(sent.every((p) => p.get('limit') === '20')).toBe(true);
     // Every customer once, in the server's order: no page lost, repeated or out of place.
-    expect(await rowNames(page)).toEqual(all.list.map((r) => r.customer_name));
+    expect(await allRowNames(page)).toEqual(all.list.map((r) => r.customer_name));
 
     await choosePool(page, '公海客户', '团队客户');
   });

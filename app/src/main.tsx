@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterFirstPaint } from './common/afterFirstPaint';
 import { installAntdRender } from './common/antdRender';
 import { nav } from './common/navigation';
 import { MyApp, openHome } from './launch/MyApp';
-import { Logger } from './log/loggerService';
 import { onBackButton } from './platform/appShell';
 import { buildConfig } from './platform/config';
 import { isNative } from './platform/runtime';
@@ -15,8 +15,6 @@ async function main(): Promise<void> {
   installAntdRender();
   registerAppScreens();
   await initStore();
-  // Lines logged before the log file is open are kept for it, so the first screen need not wait.
-  void Logger.instance.init();
   onBackButton(() => nav.back());
   openHome();
   createRoot(document.getElementById('root')!).render(
@@ -24,10 +22,13 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  if (!isNative() && buildConfig.simulator) {
-    const { mountSimulator } = await import('./simulator/mountSimulator');
-    mountSimulator();
-  }
+  afterFirstPaint(() => {
+    // Lines logged before the log file is open are kept for it.
+    void import('./log/loggerService').then(({ Logger }) => Logger.instance.init());
+    if (!isNative() && buildConfig.simulator) {
+      void import('./simulator/mountSimulator').then(({ mountSimulator }) => mountSimulator());
+    }
+  });
 }
 
 void main();

@@ -1,9 +1,6 @@
 /// <reference types="vite/client" />
 // The app's own call-capture modules, built like the app, for the benches to drive in Chromium.
-import { FFmpeg } from '@ffmpeg/ffmpeg';
-import coreURL from '@ffmpeg/core?url';
-import wasmURL from '@ffmpeg/core/wasm?url';
-import { convertAudio } from '../../app/src/common/recording/convertAudio';
+import { convertAudio, converterLoaded, preloadConverter } from '../../app/src/common/recording/convertAudio';
 import { getLatestRecordFile, pickLatest } from '../../app/src/common/recording/latestRecordFile';
 import { getPhoneCallRecordPath } from '../../app/src/common/recording/recordPath';
 import { Logger, LOG_FILE } from '../../app/src/log/loggerService';
@@ -15,35 +12,33 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
 }
 
-/** FFmpeg alone: load, then the conversion's exec with the app's argument string. */
-async function ffmpegRuns(amrUrl: string, runs: number) {
-  const input = await fetchBytes(amrUrl);
-  const ffmpeg = new FFmpeg();
-  const loadStart = now();
-  await ffmpeg.load({ coreURL, wasmURL });
-  const loadMs = now() - loadStart;
-  const execMs: number[] = [];
-  let outputBytes = 0;
-  for (let i = 0; i < runs; i++) {
-    await ffmpeg.writeFile('input.amr', input.slice());
-    const start = now();
-    const code = await ffmpeg.exec('-y -i input.amr out.mp3'.split(' '));
-    execMs.push(now() - start);
-    if (code !== 0) throw new Error(`ffmpeg exit ${code}`);
-    outputBytes = (await ffmpeg.readFile('out.mp3')).length;
-  }
-  ffmpeg.terminate();
-  return { loadMs, execMs, outputBytes };
-}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The app's whole conversion step: app files in, FFmpeg loaded, converted, written back, released. */
-async function appConversion(amrUrl: string): Promise<number> {
+const base64 = (bytes: Uint8Array): string => {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+
+/**
+ * The app's conversion step as the user waits for it, from app file to app file: `callMs` > 0 loads
+ * FFmpeg from the off-hook as the call tracker does and times from the hang-up `callMs` later; 0 times
+ * a cold conversion (load, convert, release). Answers the time and the MP3 in base64.
+ */
+async function appConversion(amrUrl: string, callMs: number): Promise<{ ms: number; mp3: string }> {
   await files.writeBytes('cache', 'bench-input.amr', await fetchBytes(amrUrl));
+  await files.remove('cache', 'bench-out.mp3').catch(() => {});
+  for (let i = 0; converterLoaded() && i < 100; i++) await sleep(20);
+  if (converterLoaded()) throw new Error('FFmpeg still loaded from an earlier run');
+  const release = callMs > 0 ? preloadConverter() : () => {};
+  await sleep(callMs);
   const start = now();
   const ok = await convertAudio('cache:bench-input.amr', 'cache:bench-out.mp3');
   const ms = now() - start;
+  release();
   if (!ok) throw new Error('convertAudio failed');
-  return ms;
+  return { ms, mp3: base64(await files.readBytes('cache', 'bench-out.mp3')) };
 }
 
 function openDisc(): Promise<IDBDatabase> {
@@ -54,11 +49,16 @@ function openDisc(): Promise<IDBDatabase> {
   });
 }
 
-/** Fills this phone's recording folder with `count` files, written straight into the web filesystem's rows. */
-async function seedRecordings(count: number, contentBytes: number): Promise<string> {
+/**
+ * Fills this phone's recording folder with `count` files of `minBytes` to `maxBytes`, written straight
+ * into the web filesystem's rows.
+ */
+async function seedRecordings(count: number, minBytes: number, maxBytes: number): Promise<string> {
   const folder = (await getPhoneCallRecordPath()).slice(SHARED_ROOT.length);
   await files.writeBytes('shared', `${folder}0.amr`, await fetchBytes('/sample.amr'));
-  const content = btoa('x'.repeat(contentBytes));
+  // As the plugin stores bytes: base64 text, one slice of it per file.
+  const longest = btoa('x'.repeat(maxBytes));
+  const sizeOf = (i: number) => minBytes + Math.round((((i * 7919) % count) / count) * (maxBytes - minBytes));
   const db = await openDisc();
   const base = Date.now() - count * 60_000;
   await new Promise<void>((resolve, reject) => {
@@ -67,6 +67,7 @@ async function seedRecordings(count: number, contentBytes: number): Promise<stri
     const parent = `/EXTERNAL_STORAGE/${folder.replace(/\/$/, '')}`;
     for (let i = 1; i < count; i++) {
       const time = base + ((i * 7919) % count) * 60_000;
+      const content = longest.slice(0, Math.ceil(sizeOf(i) / 3) * 4);
       rows.put({
         path: `${parent}/${i}.amr`,
         folder: parent,
@@ -132,5 +133,5 @@ async function logTrimRun(): Promise<{ appendMs: number; trimMs: number; lines: 
 console.log = () => {};
 console.error = () => {};
 
-Object.assign(window, { __bench: { ffmpegRuns, appConversion, seedRecordings, discoveryRuns, logTrimRun } });
+Object.assign(window, { __bench: { appConversion, seedRecordings, discoveryRuns, logTrimRun } });
 document.title = 'ready';

@@ -1,8 +1,50 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { STATUS } from './domain/customers';
 
 export type Db = Database.Database;
+
+/** The list scopes by pool, as the list query spells them (a partial index needs the same terms). */
+export const KIND_STATUS = [
+  `status IN (${STATUS.following}, ${STATUS.signed})`,
+  `status = ${STATUS.pool}`,
+] as const;
+
+/**
+ * Sort indexes for the list pages. Keys that may be empty sort empty values last in both directions,
+ * so they need one index per direction; the others are read backwards for the other direction.
+ * The pool by creation time reads customers_list.
+ */
+function sortIndexes(): string {
+  const keys: Array<{ kind: 0 | 1; column: string; nullable: boolean }> = [
+    { kind: 0, column: 'created_at', nullable: false },
+    { kind: 0, column: 'updated_at', nullable: false },
+    { kind: 0, column: 'name', nullable: false },
+    { kind: 0, column: 'follow_time', nullable: true },
+    { kind: 0, column: 'progress_sort', nullable: true },
+    { kind: 1, column: 'seas_time', nullable: true },
+    { kind: 1, column: 'updated_at', nullable: false },
+    { kind: 1, column: 'name', nullable: false },
+  ];
+  return keys
+    .flatMap(({ kind, column, nullable }) => {
+      const where = `WHERE deleted_at IS NULL AND ${KIND_STATUS[kind]}`;
+      const name = `customers_sort_${kind === 0 ? 'team' : 'pool'}_${column}`;
+      if (!nullable) return [`CREATE INDEX ${name} ON customers(company_id, ${column}, id) ${where};`];
+      return (['ASC', 'DESC'] as const).map(
+        (dir) =>
+          `CREATE INDEX ${name}_${dir.toLowerCase()} ON customers(company_id, (${column} IS NULL), ${column} ${dir}, id ${dir}) ${where};`,
+      );
+    })
+    .join('\n');
+}
+
+const COUNT_UP = (row: string): string => `INSERT INTO customer_counts (company_id, status, n)
+  SELECT ${row}.company_id, ${row}.status, 1 WHERE ${row}.deleted_at IS NULL
+  ON CONFLICT (company_id, status) DO UPDATE SET n = n + 1;`;
+const COUNT_DOWN = (row: string): string => `UPDATE customer_counts SET n = n - 1
+  WHERE company_id = ${row}.company_id AND status = ${row}.status AND ${row}.deleted_at IS NULL;`;
 
 interface Migration {
   name: string;
@@ -322,6 +364,45 @@ const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // The list pages sort and count without touching every row: one index per offered sort key and
+    // pool (team: following or signed; pool), and counters kept by triggers for the unfiltered total.
+    name: '006_list_sorting',
+    sql: `
+      ALTER TABLE customers ADD COLUMN progress_sort INTEGER;
+      UPDATE customers SET progress_sort = (SELECT sort FROM progress_stages WHERE id = customers.progress_id);
+      CREATE TRIGGER customers_progress_sort_insert AFTER INSERT ON customers BEGIN
+        UPDATE customers SET progress_sort = (SELECT sort FROM progress_stages WHERE id = NEW.progress_id)
+        WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER customers_progress_sort_update AFTER UPDATE OF progress_id ON customers BEGIN
+        UPDATE customers SET progress_sort = (SELECT sort FROM progress_stages WHERE id = NEW.progress_id)
+        WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER progress_stages_sort_update AFTER UPDATE OF sort ON progress_stages BEGIN
+        UPDATE customers SET progress_sort = NEW.sort WHERE progress_id = NEW.id;
+      END;
+${sortIndexes()}
+      CREATE TABLE customer_counts (
+        company_id INTEGER NOT NULL,
+        status INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (company_id, status)
+      ) WITHOUT ROWID;
+      INSERT INTO customer_counts (company_id, status, n)
+        SELECT company_id, status, COUNT(*) FROM customers WHERE deleted_at IS NULL GROUP BY company_id, status;
+      CREATE TRIGGER customer_counts_insert AFTER INSERT ON customers WHEN NEW.deleted_at IS NULL BEGIN
+        ${COUNT_UP('NEW')}
+      END;
+      CREATE TRIGGER customer_counts_delete AFTER DELETE ON customers WHEN OLD.deleted_at IS NULL BEGIN
+        ${COUNT_DOWN('OLD')}
+      END;
+      CREATE TRIGGER customer_counts_update AFTER UPDATE OF company_id, status, deleted_at ON customers BEGIN
+        ${COUNT_DOWN('OLD')}
+        ${COUNT_UP('NEW')}
+      END;
+    `,
+  },
 ];
 
 function migrate(db: Db): void {
@@ -348,11 +429,39 @@ export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'quenlocrm.sqlite'));
   db.pragma('journal_mode = WAL');
+  // Another connection (a second server, a backup) waits its turn instead of failing at once.
+  db.pragma('busy_timeout = 5000');
+  // With WAL a commit survives a crash of the process; only a power cut may lose the last ones.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   // Refreshes the planner's statistics of tables that grew or shrank much since the last run.
   db.pragma('optimize=0x10002');
+  cacheStatements(db);
   return db;
+}
+
+const STATEMENT_CACHE = 500;
+
+/**
+ * Every request prepares the same few SQL texts: keep them compiled. A cached statement comes back in
+ * its default modes, since callers switch pluck/raw/expand on the statement they are given.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    const cached = cache.get(source);
+    if (cached) {
+      if (cached.reader) cached.pluck(false).raw(false).expand(false);
+      return cached;
+    }
+    const statement = prepare(source);
+    // Texts built from filters vary; start over rather than grow without bound.
+    if (cache.size >= STATEMENT_CACHE) cache.clear();
+    cache.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** A fresh database has no company yet. */

@@ -1,4 +1,5 @@
 import { lazy, useEffect, useState } from 'react';
+import { afterFirstPaint } from '../common/afterFirstPaint';
 import { buildConfig } from '../platform/config';
 import { mapSdk } from '../platform/mapSdk';
 import { Push } from '../platform/pushPlugin';
@@ -18,7 +19,6 @@ export async function setUpSdks(): Promise<void> {
     production: true,
     debug: false,
   });
-  registerPushHandler();
   try {
     mapSdk.setLocationPrivacy(true);
     mapSdk.setMapPrivacy(true);
@@ -33,7 +33,9 @@ export function LaunchPage() {
   const [token] = useState(() => store.read('token'));
   useBackHandler(() => true);
   useEffect(() => {
-    setUpSdks().catch((error: unknown) => console.error('sdk set-up', error));
+    // A tapped notification must find its listener however early it comes; the SDKs can wait.
+    registerPushHandler();
+    afterFirstPaint(() => setUpSdks().catch((error: unknown) => console.error('sdk set-up', error)));
   }, []);
   return <UpdatePage>{token ? <NavigationPage /> : <Login />}</UpdatePage>;
 }

@@ -12,6 +12,8 @@ const phone = vi.hoisted(() => ({
   searches: [] as boolean[],
   reports: [] as unknown[][],
   logged: [] as [string, string | undefined][],
+  /** FFmpeg holds taken for calls in progress and not yet let go. */
+  converterHolds: 0,
 }));
 
 vi.mock('../platform/store', () => ({
@@ -38,6 +40,16 @@ vi.mock('../common/recording/latestRecordFile', async (importOriginal) => ({
 }));
 vi.mock('../common/recording/callReport', () => ({
   addPhoneRecord: async (...args: unknown[]) => void phone.reports.push(args),
+}));
+vi.mock('../common/recording/convertAudio', () => ({
+  preloadConverter: () => {
+    phone.converterHolds++;
+    let released = false;
+    return () => {
+      if (!released) phone.converterHolds--;
+      released = true;
+    };
+  },
 }));
 vi.mock('../log/loggerService', () => ({
   logger: { log: (message: unknown, level?: string) => phone.logged.push([String(message), level]) },
@@ -82,6 +94,7 @@ beforeEach(() => {
   phone.searches = [];
   phone.reports = [];
   phone.logged = [];
+  phone.converterHolds = 0;
   consoleLines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void consoleLines.push(args.join(' ')));
 });
@@ -140,6 +153,47 @@ describe('phoneStateListener', () => {
     ]);
     expect(phone.searches).toEqual([false, true]);
     expect(consoleLines).toContain('没有录音文件');
+  });
+});
+
+describe('FFmpeg during a call', () => {
+  it('loads from the off-hook of a dialled call and is let go once its report is done', async () => {
+    let holdsDuringReport = -1;
+    phone.store.set('customer_id', 7);
+    phone.store.set('call_number', NUMBER);
+    phoneStateListener({ status: 2, number: NUMBER });
+    expect(phone.converterHolds).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    phoneStateListener({ status: 3, number: NUMBER });
+    await vi.advanceTimersByTimeAsync(1000);
+    holdsDuringReport = phone.converterHolds;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(phone.reports).toHaveLength(1);
+    expect(holdsDuringReport).toBe(1);
+    expect(phone.converterHolds).toBe(0);
+  });
+
+  it.each([
+    ['an incoming call', () => phoneStateListener({ status: 1, number: '13900000000' })],
+    ['the hang-up of another number', () => phoneStateListener({ status: 3, number: '13800000009' })],
+  ])('is let go on %s', async (_case, event) => {
+    phone.store.set('call_number', NUMBER);
+    phoneStateListener({ status: 2, number: NUMBER });
+    event();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(phone.converterHolds).toBe(0);
+    expect(phone.reports).toEqual([]);
+  });
+
+  it('is not loaded for a call the app did not dial, and a second off-hook does not hold it twice', () => {
+    phoneStateListener({ status: 2, number: NUMBER });
+    expect(phone.converterHolds).toBe(0);
+    phone.store.set('call_number', NUMBER);
+    phoneStateListener({ status: 2, number: NUMBER });
+    phoneStateListener({ status: 2, number: NUMBER });
+    expect(phone.converterHolds).toBe(1);
+    phoneStateListener({ status: 1, number: '13900000000' });
+    expect(phone.converterHolds).toBe(0);
   });
 });
 

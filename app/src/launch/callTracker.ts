@@ -11,6 +11,7 @@ import {
 import { store } from '../platform/store';
 import { logger } from '../log/loggerService';
 import { addPhoneRecord, type CallSnapshot } from '../common/recording/callReport';
+import { preloadConverter } from '../common/recording/convertAudio';
 import {
   formatPreciseTime,
   getLatestRecordFile,
@@ -21,6 +22,14 @@ import { callStartOf, newestDuration, recordingBelongsToCall } from '../common/r
 /** Time for the phone to write its call-log entry and finish the recording. */
 export const HANG_UP_WAIT_MS = 2000;
 
+/** Releases FFmpeg loaded for the call in progress; null when no tracked call is on. */
+let releaseWarmConverter: (() => void) | null = null;
+
+function letConverterGo(): void {
+  releaseWarmConverter?.();
+  releaseWarmConverter = null;
+}
+
 /** Follows the phone's call state; a hang-up of the number dialled from the app starts its report. */
 export function phoneStateListener(event: PhoneStateEvent): void {
   const number = event.number;
@@ -28,11 +37,17 @@ export function phoneStateListener(event: PhoneStateEvent): void {
     case PHONE_STARTED:
       console.log(`拨打电话${number ?? ''}`);
       store.write('callStart', Date.now());
+      // The recording converts at hang-up: load FFmpeg during the call rather than after it.
+      if (store.read('call_number') !== undefined) {
+        letConverterGo();
+        releaseWarmConverter = preloadConverter();
+      }
       return;
     case PHONE_INCOMING:
       console.log(`来电${number ?? ''}`);
       store.remove('callStart');
       store.remove('call_number');
+      letConverterGo();
       return;
     case PHONE_ENDED:
       console.log(`挂断电话${number ?? ''}`);
@@ -44,15 +59,18 @@ export function phoneStateListener(event: PhoneStateEvent): void {
 }
 
 function hangUpCheck(number: string | null): void {
-  if (number === null || number === '') return;
+  // This call's report (if any) holds FFmpeg from here on.
+  const release = releaseWarmConverter ?? (() => {});
+  releaseWarmConverter = null;
+  if (number === null || number === '') return release();
   const dialled = store.read('call_number');
   if (dialled === undefined) {
     console.log('手机号为空了');
-    return;
+    return release();
   }
   if (dialled !== number) {
     console.log('手机号不一致');
-    return;
+    return release();
   }
   const hangUpAt = new Date();
   const call: CallSnapshot = {
@@ -61,7 +79,7 @@ function hangUpCheck(number: string | null): void {
     callStart: store.read('callStart'),
     callEnd: hangUpAt.getTime(),
   };
-  setTimeout(() => void callCloseAction(number, hangUpAt, call), HANG_UP_WAIT_MS);
+  setTimeout(() => void callCloseAction(number, hangUpAt, call).finally(release), HANG_UP_WAIT_MS);
 }
 
 async function callLogSince(number: string, from: number): Promise<CallLogEntry[]> {

@@ -5,7 +5,7 @@ import { showToast } from '../common/toast';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { showDescriptionDialog } from '../widget/CustomDialog';
-import { asText, type CustomerRow } from './customerRecords';
+import type { CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import {
   clearSelectionText,
@@ -17,6 +17,7 @@ import {
   toggleSelection,
 } from './multeSelection';
 import { PeopleItem } from './PeopleItem';
+import { PeopleVirtualList } from './PeopleVirtualList';
 import './searchAndSelect.css';
 
 const PeopleTaskAdd = lazy(() => import('./task/PeopleTaskAdd'));
@@ -80,17 +81,21 @@ export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
         ) : null
       }
     >
-      <div role="list" aria-label="客户列表" className="multe-rows">
-        {rows.map((row, index) => (
+      <PeopleVirtualList
+        rows={rows}
+        label="客户列表"
+        className="multe-rows"
+        renderRow={(row, index) => (
           <PeopleItem
-            key={`${index}-${asText(row.id)}`}
             row={row}
             selectMode
             selected={isSelected(selection, row)}
             onTap={toggle}
+            posinset={index + 1}
+            setsize={rows.length}
           />
-        ))}
-      </div>
+        )}
+      />
       <div className={active ? 'multe-bar active' : 'multe-bar'}>
         <button type="button" aria-disabled={!active} onClick={addTaskAction}>
           添加任务

@@ -10,6 +10,7 @@ import { asText, sameId, type CustomerRow } from './customerRecords';
 import { POOL_NAMES } from './customerListRequests';
 import { PeopleItem } from './PeopleItem';
 import { PeopleListModel, type FilterResult } from './peopleListModel';
+import { PeopleVirtualList } from './PeopleVirtualList';
 import { SortSheet } from './SortSheet';
 import { isDescending } from './sortRules';
 import './people.css';
@@ -150,11 +151,14 @@ export function PeopleIndex() {
           onLoad={() => model.loadMore()}
           hasMore={state.hasMore}
         >
-          <div role="list" aria-label="客户列表" className="people-rows">
-            {state.rows.map((row, index) => (
-              <PeopleItem key={`${index}-${asText(row.id)}`} row={row} onTap={openDetail} />
-            ))}
-          </div>
+          <PeopleVirtualList
+            rows={state.rows}
+            label="客户列表"
+            className="people-rows"
+            renderRow={(row, index) => (
+              <PeopleItem row={row} onTap={openDetail} posinset={index + 1} setsize={state.rows.length} />
+            )}
+          />
         </CustomRefresh>
       </div>
       <CallLogPrompt nameOf={(id) => asText(state.rows.find((row) => sameId(row.id, id))?.customer_name)} />

@@ -12,6 +12,9 @@ export interface PeopleItemProps {
   selected?: boolean;
   /** The caller's tap on the whole row (open the detail, or toggle the selection). */
   onTap?: (row: CustomerRow) => void;
+  /** Place in the whole list (from 1) and its length, for a list that keeps only some rows in the page. */
+  posinset?: number;
+  setsize?: number;
 }
 
 /**
@@ -23,6 +26,8 @@ export const PeopleItem = memo(function PeopleItem({
   selectMode = false,
   selected = false,
   onTap,
+  posinset,
+  setsize,
 }: PeopleItemProps) {
   const name = asText(row.customer_name);
   const tags = rowTags(row);
@@ -37,6 +42,8 @@ export const PeopleItem = memo(function PeopleItem({
       className="people-item"
       role="listitem"
       aria-label={name}
+      aria-posinset={posinset}
+      aria-setsize={setsize}
       onClick={onTap ? () => onTap(row) : undefined}
     >
       <img className="people-item-avatar" src="images/avatar_default.png" alt="" />

@@ -9,6 +9,7 @@ import { CallLogPrompt } from './CallLogPrompt';
 import { asText, sameId, type CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import { PeopleItem } from './PeopleItem';
+import { PeopleVirtualList } from './PeopleVirtualList';
 import './searchAndSelect.css';
 
 export interface SearchPeopleListProps {
@@ -103,11 +104,14 @@ export function SearchPeopleList({ tabIndex }: SearchPeopleListProps) {
         onRefresh={getListRequest}
         emptyText={searched ? undefined : SEARCH_HINT}
       >
-        <div role="list" aria-label="搜索结果" className="search-people-rows">
-          {rows.map((row, index) => (
-            <PeopleItem key={`${index}-${asText(row.id)}`} row={row} onTap={openDetail} />
-          ))}
-        </div>
+        <PeopleVirtualList
+          rows={rows}
+          label="搜索结果"
+          className="search-people-rows"
+          renderRow={(row, index) => (
+            <PeopleItem row={row} onTap={openDetail} posinset={index + 1} setsize={rows.length} />
+          )}
+        />
       </CustomRefresh>
       <CallLogPrompt nameOf={(id) => asText(rows.find((row) => sameId(row.id, id))?.customer_name)} />
     </Page>

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { isNative } from './runtime';
 import { SystemPages } from './systemPages';
-import { listWebFolder } from './webFolder';
+import { forgetWebFile, listWebFolder } from './webFolder';
 
 /**
  * Files are addressed as a base folder plus a path relative to it, which is how both
@@ -41,6 +41,14 @@ function checkReadable(base: Base): void {
   if (base === 'shared' && !sharedReadable()) throw new Error('Permission denied');
 }
 
+/** A file changed: the browser's listing index must read it again. */
+async function written(base: Base, path: string): Promise<void> {
+  if (!isNative()) await forgetWebFile(directories[base], path).catch(() => {});
+}
+
+/** The same for a file the simulated phone writes through the plugin itself. */
+export const forgetWrittenFile = (base: Base, path: string): Promise<void> => written(base, path);
+
 export const files = {
   async readText(base: Base, path: string): Promise<string> {
     const { data } = await Filesystem.readFile({
@@ -58,9 +66,11 @@ export const files = {
       encoding: Encoding.UTF8,
       recursive: true,
     });
+    await written(base, path);
   },
   async appendText(base: Base, path: string, text: string): Promise<void> {
     await Filesystem.appendFile({ directory: directories[base], path, data: text, encoding: Encoding.UTF8 });
+    await written(base, path);
   },
   async readBytes(base: Base, path: string): Promise<Uint8Array> {
     checkReadable(base);
@@ -75,9 +85,11 @@ export const files = {
       data: bytesToBase64(bytes),
       recursive: true,
     });
+    await written(base, path);
   },
   async remove(base: Base, path: string): Promise<void> {
     await Filesystem.deleteFile({ directory: directories[base], path });
+    await written(base, path);
   },
   /** Removes an empty folder. */
   async removeDir(base: Base, path: string): Promise<void> {

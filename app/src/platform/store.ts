@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNative } from './runtime';
 
 /** Every key the app keeps, with the type of its value. */
 export interface StoreSchema {
@@ -60,20 +61,36 @@ let ready = false;
 
 /** Loads every stored key into memory; reads are synchronous afterwards. */
 export async function initStore(): Promise<void> {
-  const { keys } = await Preferences.keys();
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await Preferences.get({ key });
-      if (value === null) return;
-      try {
-        memory.set(key, JSON.parse(value));
-      } catch {
-        // A value not written by this app: keep it as the text it is.
-        memory.set(key, value);
-      }
-    }),
-  );
+  for (const [key, value] of await storedEntries()) {
+    try {
+      memory.set(key, JSON.parse(value));
+    } catch {
+      // A value not written by this app: keep it as the text it is.
+      memory.set(key, value);
+    }
+  }
   ready = true;
+}
+
+/** Where the plugin's web implementation keeps each key. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The stored keys and their texts. In the browser the plugin keeps them in localStorage, read here at
+ * once: going through the plugin would first fetch its web code, a round trip before the first screen.
+ */
+async function storedEntries(): Promise<Array<[string, string]>> {
+  if (!isNative() && typeof localStorage !== 'undefined') {
+    return Object.keys(localStorage)
+      .filter((key) => key.startsWith(WEB_PREFIX))
+      .map((key): [string, string] => [key.slice(WEB_PREFIX.length), localStorage.getItem(key) ?? ''])
+      .filter(([key]) => key !== '');
+  }
+  const { keys } = await Preferences.keys();
+  const entries = await Promise.all(
+    keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+  );
+  return entries.flatMap(([key, value]) => (value === null ? [] : [[key, value] as [string, string]]));
 }
 
 export const store = {

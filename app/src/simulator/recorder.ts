@@ -4,6 +4,7 @@ import amrUrl from './assets/call.amr?url';
 import mp3Url from './assets/call.mp3?url';
 import m4aUrl from './assets/call.m4a?url';
 import type { RecordingFormat } from './phoneState';
+import { forgetWrittenFile } from '../platform/files';
 
 export const SHARED_ROOT = '/storage/emulated/0/';
 
@@ -96,6 +97,7 @@ export async function writeRecording(options: {
     recursive: true,
   });
   await setTimes(path, options.time);
+  await forgetWrittenFile('shared', path);
   return SHARED_ROOT + path;
 }
 

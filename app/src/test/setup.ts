@@ -5,6 +5,11 @@ if (typeof window !== 'undefined') {
   const { cleanup } = await import('@testing-library/react');
   const { installAntdRender } = await import('../common/antdRender');
   installAntdRender();
+  // The app loads these on first use; here they load once, so no test waits for their transform.
+  await Promise.all([
+    import('antd-mobile/es/components/toast'),
+    import('antd-mobile/es/components/spin-loading'),
+  ]);
 
   // antd-mobile's gestures and calendar call these; jsdom lacks them.
   Element.prototype.setPointerCapture ??= () => {};

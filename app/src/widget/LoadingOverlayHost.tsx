@@ -1,6 +1,6 @@
 import { CheckOutline } from 'antd-mobile-icons';
-import { SpinLoading } from 'antd-mobile';
 import { useOverlay } from '../common/overlay';
+import { Spinner } from './Spinner';
 
 export function LoadingOverlayHost() {
   const state = useOverlay();
@@ -9,7 +9,7 @@ export function LoadingOverlayHost() {
     return (
       <div className="loading-mask" data-testid="loading-overlay">
         <div className="loading-spinner" role="progressbar" aria-label="加载中">
-          <SpinLoading color="white" />
+          <Spinner color="white" />
           {state.message ? <div className="loading-text">{state.message}</div> : null}
         </div>
       </div>

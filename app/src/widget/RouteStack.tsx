@@ -1,6 +1,6 @@
 import { createContext, Suspense, useContext, useEffect, useRef } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { nav, useRoutes, type Route } from '../common/navigation';
+import { Spinner } from './Spinner';
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -60,7 +60,7 @@ export function useCloseRoute(): (result?: unknown) => void {
 function PageFallback() {
   return (
     <div className="page-fallback">
-      <SpinLoading color="primary" />
+      <Spinner color="primary" />
     </div>
   );
 }

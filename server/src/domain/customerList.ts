@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { KIND_STATUS, type Db } from '../db';
 import type { User } from '../session';
 import type { Filter } from './searchFilter';
 import { STATUS, type Kind } from './customers';
@@ -12,14 +12,33 @@ export interface Page {
 /** Scope of a kind: the caller's company, not deleted, team (following or signed) or pool. */
 export function kindScope(user: User, kind: Kind): Filter {
   return {
-    clauses: [
-      'c.company_id = ?',
-      'c.deleted_at IS NULL',
-      kind === 0 ? `c.status IN (${STATUS.following}, ${STATUS.signed})` : `c.status = ${STATUS.pool}`,
-    ],
+    // Spelled as the sort indexes' conditions, so the planner can use them.
+    clauses: ['c.company_id = ?', 'c.deleted_at IS NULL', `c.${KIND_STATUS[kind]}`],
     args: [user.company_id],
   };
 }
+
+const KIND_STATUSES = [[STATUS.following, STATUS.signed], [STATUS.pool]];
+
+/** The pool's size from the counters the database keeps. */
+function kindCount(db: Db, user: User, kind: Kind): number {
+  return db
+    .prepare(
+      'SELECT COALESCE(SUM(n), 0) FROM customer_counts WHERE company_id = ? AND status IN (SELECT value FROM json_each(?))',
+    )
+    .pluck()
+    .get(user.company_id, JSON.stringify(KIND_STATUSES[kind])) as number;
+}
+
+const filteredCount = (db: Db, where: string, args: unknown[]): number =>
+  db
+    .prepare(`SELECT COUNT(*) FROM customers c ${where}`)
+    .pluck()
+    .get(...args) as number;
+
+/** The ids of one page in order (bound: the where clause's arguments, then limit and offset). */
+export const pageIdsSql = (where: string, order: string): string =>
+  `SELECT c.id FROM customers c ${ROW_JOINS} ${where} ${order} LIMIT ? OFFSET ?`;
 
 /** One page of rows and the total ("totla" on the wire). */
 export function listPage(
@@ -33,13 +52,10 @@ export function listPage(
   const scope = kindScope(user, kind);
   const where = `WHERE ${[...scope.clauses, ...filter.clauses].join(' AND ')}`;
   const args = [...scope.args, ...filter.args];
-  const totla = db
-    .prepare(`SELECT COUNT(*) FROM customers c ${where}`)
-    .pluck()
-    .get(...args) as number;
+  const totla = filter.clauses.length === 0 ? kindCount(db, user, kind) : filteredCount(db, where, args);
   // Sort narrow id rows first and fetch the wide rows of the page only.
   const ids = db
-    .prepare(`SELECT c.id FROM customers c ${ROW_JOINS} ${where} ${order} LIMIT ? OFFSET ?`)
+    .prepare(pageIdsSql(where, order))
     .pluck()
     .all(...args, page.limit, page.offset) as number[];
   const rows = db

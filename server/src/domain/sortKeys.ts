@@ -6,20 +6,22 @@ interface SortKey {
   tilte: string;
   /** SQL expression over the row query's tables; null: shown but not sortable. */
   expr: string | null;
+  /** May be empty: empty values then sort last in both directions. */
+  nullable?: boolean;
   direction: 'desc' | 'acs';
 }
 
 const TEAM_KEYS: SortKey[] = [
   { key: 'createtime', tilte: '创建时间', expr: 'c.created_at', direction: 'desc' },
   { key: 'updatetime', tilte: '更新时间', expr: 'c.updated_at', direction: 'desc' },
-  { key: 'follow_time', tilte: '最近跟进', expr: 'c.follow_time', direction: 'desc' },
+  { key: 'follow_time', tilte: '最近跟进', expr: 'c.follow_time', nullable: true, direction: 'desc' },
   { key: 'customer_name', tilte: '客户名称', expr: 'c.name', direction: 'acs' },
-  { key: 'progress', tilte: '客户进展', expr: 'p.sort', direction: 'acs' },
+  { key: 'progress', tilte: '客户进展', expr: 'c.progress_sort', nullable: true, direction: 'acs' },
   { key: 'customer_mobile', tilte: '手机号', expr: null, direction: 'acs' },
 ];
 
 const POOL_KEYS: SortKey[] = [
-  { key: 'seas_time', tilte: '进入公海时间', expr: 'c.seas_time', direction: 'desc' },
+  { key: 'seas_time', tilte: '进入公海时间', expr: 'c.seas_time', nullable: true, direction: 'desc' },
   { key: 'createtime', tilte: '创建时间', expr: 'c.created_at', direction: 'desc' },
   { key: 'updatetime', tilte: '更新时间', expr: 'c.updated_at', direction: 'desc' },
   { key: 'customer_name', tilte: '客户名称', expr: 'c.name', direction: 'acs' },
@@ -47,6 +49,7 @@ export function sortableKeys(kind: Kind): string[] {
 /** An ORDER BY clause from "order_by" ([{"k", "v"}]); empty values sort last either way. */
 export function orderClause(kind: Kind, parsed: unknown): string {
   const terms: string[] = [];
+  let direction: 'ASC' | 'DESC' = 'DESC';
   if (parsed !== undefined) {
     if (!Array.isArray(parsed) || parsed.length > 3) refuse('排序参数格式不正确');
     for (const item of parsed) {
@@ -55,9 +58,11 @@ export function orderClause(kind: Kind, parsed: unknown): string {
       const key = keysOf(kind).find((candidate) => candidate.key === k);
       if (!key || key.expr === null) refuse('不支持的排序字段');
       if (v !== 'desc' && v !== 'acs' && v !== 'asc') refuse('排序方向不正确');
-      terms.push(`(${key.expr} IS NULL), ${key.expr} ${v === 'desc' ? 'DESC' : 'ASC'}`);
+      direction = v === 'desc' ? 'DESC' : 'ASC';
+      terms.push(`${key.nullable ? `(${key.expr} IS NULL), ` : ''}${key.expr} ${direction}`);
     }
   }
   if (terms.length === 0) terms.push('c.created_at DESC');
-  return `ORDER BY ${terms.join(', ')}, c.id DESC`;
+  // Ties follow the last key's direction, so one index serves a key both ways.
+  return `ORDER BY ${terms.join(', ')}, c.id ${direction}`;
 }

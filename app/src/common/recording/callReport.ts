@@ -210,6 +210,8 @@ export function retryOutbox(): Promise<void> {
     retryAgain = true;
     return retrying;
   }
+  // FFmpeg stays loaded from one queued report to the next.
+  const releaseConverter = holdConverter();
   retrying = (async () => {
     do {
       retryAgain = false;
@@ -217,6 +219,7 @@ export function retryOutbox(): Promise<void> {
     } while (retryAgain);
   })().finally(() => {
     retrying = null;
+    releaseConverter();
   });
   return retrying;
 }

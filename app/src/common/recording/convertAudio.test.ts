@@ -27,7 +27,7 @@ vi.mock('@ffmpeg/ffmpeg', () => ({
     }
     async exec(args: string[]) {
       ffmpegFake.execs.push(args);
-      if (ffmpegFake.exitCode === 0) ffmpegFake.fs.set(args[3]!, new Uint8Array([0xff, 0xfb, 0x90]));
+      if (ffmpegFake.exitCode === 0) ffmpegFake.fs.set(args.at(-1)!, new Uint8Array([0xff, 0xfb, 0x90]));
       return ffmpegFake.exitCode;
     }
     async readFile(path: string) {
@@ -58,7 +58,8 @@ vi.mock('../../platform/files', async (importOriginal) => {
   };
 });
 
-import { convertAudio, converterLoaded, holdConverter } from './convertAudio';
+import { conversionArgs } from './conversionArgs';
+import { convertAudio, converterLoaded, holdConverter, preloadConverter, warmUpAmr } from './convertAudio';
 
 beforeEach(() => {
   Object.assign(ffmpegFake, { created: 0, terminated: 0, loads: [], execs: [], exitCode: 0 });
@@ -68,9 +69,11 @@ beforeEach(() => {
 });
 
 describe('convertAudio', () => {
-  it('runs "-y -i input output" on FFmpeg loaded from the app\'s own assets, and writes the result', async () => {
+  it('runs "-y -i input output" with the fast MP3 setting on FFmpeg loaded from the app\'s own assets, and writes the result', async () => {
     expect(await convertAudio('cache:call_a-input.amr', 'cache:call_a-out.mp3')).toBe(true);
-    expect(ffmpegFake.execs).toEqual([['-y', '-i', 'call_a-input.amr', 'call_a-out.mp3']]);
+    expect(ffmpegFake.execs).toEqual([
+      ['-y', '-i', 'call_a-input.amr', '-compression_level', '9', 'call_a-out.mp3'],
+    ]);
     const [{ coreURL, wasmURL }] = ffmpegFake.loads as [{ coreURL: string; wasmURL: string }];
     expect(coreURL).toMatch(/ffmpeg-core\.js$/);
     expect(wasmURL).toMatch(/ffmpeg-core\.wasm$/);
@@ -103,9 +106,41 @@ describe('convertAudio', () => {
     await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(1));
     expect(converterLoaded()).toBe(false);
 
+    // Loaded ahead of the conversion, which then finds it ready; let go by its holder's release.
+    const warm = preloadConverter();
+    await vi.waitFor(() => expect(ffmpegFake.loads).toHaveLength(2));
+    await convertAudio('cache:w-input.amr', 'cache:w-out.mp3');
+    expect(ffmpegFake.created).toBe(2);
+    // It warmed up on a stand-in recording first, and left nothing of it behind.
+    expect(ffmpegFake.execs.slice(-2).map((args) => args[2])).toEqual(['warm-up.amr', 'w-input.amr']);
+    expect(ffmpegFake.fs.size).toBe(0);
+    expect(converterLoaded()).toBe(true);
+    warm();
+    await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(2));
+
     // A conversion on its own releases FFmpeg when it ends.
     await convertAudio('cache:c-input.amr', 'cache:c-out.mp3');
-    expect(ffmpegFake.created).toBe(2);
-    await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(2));
+    expect(ffmpegFake.created).toBe(3);
+    await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(3));
+  });
+});
+
+describe('conversion set-up', () => {
+  it.each([
+    ['a.mp3', ['-y', '-i', 'in.amr', '-compression_level', '9', 'a.mp3']],
+    ['A.MP3', ['-y', '-i', 'in.amr', '-compression_level', '9', 'A.MP3']],
+    ['a.wav', ['-y', '-i', 'in.amr', 'a.wav']],
+  ])('converts to %s with %j', (output, args) => {
+    expect(conversionArgs('in.amr', output)).toEqual(args);
+  });
+
+  it('makes a warm-up recording of 12.2 kbit/s AMR-NB frames of noise', () => {
+    const bytes = warmUpAmr(2);
+    expect(new TextDecoder().decode(bytes.subarray(0, 6))).toBe('#!AMR\n');
+    expect(bytes.length).toBe(6 + 2 * 50 * 32);
+    const frameHeaders = new Set(Array.from({ length: 100 }, (_, i) => bytes[6 + i * 32]));
+    expect(frameHeaders).toEqual(new Set([0x3c]));
+    // Noise, not silence: the encoder must have real work.
+    expect(new Set(bytes.subarray(7, 38)).size).toBeGreaterThan(10);
   });
 });

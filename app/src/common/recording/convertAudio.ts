@@ -2,6 +2,7 @@ import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { files, parseLocalPath, readLocalFile } from '../../platform/files';
+import { conversionArgs } from './conversionArgs';
 
 // A 10-minute recording converts in a few seconds; anything far beyond that is stuck.
 const EXEC_TIMEOUT_MS = 120_000;
@@ -43,6 +44,47 @@ export function holdConverter(): () => void {
   };
 }
 
+/** Seconds of audio a preloaded FFmpeg converts before the real recording. */
+const WARM_UP_SECONDS = 30;
+
+/**
+ * AMR-NB of `seconds` in 12.2 kbit/s frames of noise: speech-like work for the decoder and the encoder,
+ * so the engine has compiled their hot code before the real recording comes (its first run is
+ * otherwise a good part slower than later ones).
+ */
+export function warmUpAmr(seconds: number): Uint8Array {
+  const header = new TextEncoder().encode('#!AMR\n');
+  const frames = seconds * 50;
+  const bytes = new Uint8Array(header.length + frames * 32);
+  bytes.set(header);
+  let seed = 1;
+  for (let i = header.length; i < bytes.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    bytes[i] = (i - header.length) % 32 === 0 ? 0x3c : seed >>> 24;
+  }
+  return bytes;
+}
+
+async function warmUp(ffmpeg: FFmpeg): Promise<void> {
+  await ffmpeg.writeFile('warm-up.amr', warmUpAmr(WARM_UP_SECONDS));
+  await ffmpeg.exec(conversionArgs('warm-up.amr', 'warm-up.mp3'), EXEC_TIMEOUT_MS);
+  await ffmpeg.deleteFile('warm-up.amr');
+  await ffmpeg.deleteFile('warm-up.mp3').catch(() => {});
+}
+
+/**
+ * Starts loading FFmpeg for a conversion that is likely to follow (a tracked call has started), so it
+ * is loaded and warm at hang-up; held like a conversion until the returned release. A failed load is
+ * left for the conversion itself to try again.
+ */
+export function preloadConverter(): () => void {
+  const release = holdConverter();
+  void ffmpegInstance()
+    .then(warmUp)
+    .catch(() => {});
+  return release;
+}
+
 /** True while FFmpeg is loaded or loading. */
 export function converterLoaded(): boolean {
   return instance !== null;
@@ -69,7 +111,7 @@ export async function convertAudio(input: string, output: string): Promise<boole
     ffmpeg = await ffmpegInstance();
     ffmpeg.on('log', collect);
     await ffmpeg.writeFile(inName, await readLocalFile(input));
-    const code = await ffmpeg.exec(`-y -i ${inName} ${outName}`.split(' '), EXEC_TIMEOUT_MS);
+    const code = await ffmpeg.exec(conversionArgs(inName, outName), EXEC_TIMEOUT_MS);
     console.log(input, output, '-----', lines.join('\n'), '-----', code);
     if (code !== 0) return false;
     const target = parseLocalPath(output);

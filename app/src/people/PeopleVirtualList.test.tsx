@@ -1,0 +1,75 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { PeopleVirtualList } from './PeopleVirtualList';
+import type { CustomerRow } from './customerRecords';
+
+const ROW_PX = 100;
+const VIEWPORT_PX = 600;
+
+const rows = (count: number): CustomerRow[] =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, customer_name: `客户${i + 1}` }));
+
+function renderList(count: number) {
+  render(
+    <div data-testid="body" style={{ overflowY: 'auto' }}>
+      <PeopleVirtualList
+        rows={rows(count)}
+        label="客户列表"
+        className="people-rows"
+        renderRow={(row, index) => (
+          <div role="listitem" aria-label={String(row.customer_name)} aria-posinset={index + 1} />
+        )}
+      />
+    </div>,
+  );
+  const body = screen.getByTestId('body');
+  const shown = () =>
+    within(screen.getByRole('list', { name: '客户列表' }))
+      .queryAllByRole('listitem')
+      .map((item) => Number(item.getAttribute('aria-posinset')));
+  return { body, shown };
+}
+
+describe('PeopleVirtualList with a laid-out body', () => {
+  // jsdom lays nothing out: give the scroll body a phone screen's height and each row a fixed one.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'body' ? VIEWPORT_PX : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.classList.contains('people-virtual-row') ? ROW_PX : 0;
+      return { top: 0, left: 0, bottom: height, right: 0, width: 0, height, x: 0, y: 0 } as DOMRect;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps only the rows near the screen in the page, in order, for a long list', () => {
+    const { shown } = renderList(2000);
+    const first = shown();
+    expect(first[0]).toBe(1);
+    expect(first).toEqual([...first].sort((a, b) => a - b));
+    expect(first.length).toBeGreaterThanOrEqual(VIEWPORT_PX / ROW_PX);
+    expect(first.length).toBeLessThan(30);
+  });
+
+  it('shows the rows of the place scrolled to, and gives the list the height of all rows', async () => {
+    const { body, shown } = renderList(2000);
+    // Rows not measured yet count at an estimate: the list is as tall as its rows, not the ones shown.
+    expect(parseFloat(screen.getByRole('list', { name: '客户列表' }).style.height)).toBeGreaterThan(
+      1500 * ROW_PX,
+    );
+    await act(async () => {
+      body.scrollTop = 1000 * ROW_PX;
+      body.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    // Around row 1,000 (rows above it that were never shown count at the estimate).
+    const now = shown();
+    expect(Math.min(...now)).toBeGreaterThan(900);
+    expect(Math.max(...now)).toBeLessThan(1300);
+  });
+});
+
+it('shows every row while its scroll body has no size yet', () => {
+  const { shown } = renderList(45);
+  expect(shown()).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+});
