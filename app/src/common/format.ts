@@ -9,3 +9,14 @@ export function isNotEmpty(value: unknown): boolean {
   if (typeof value === 'object') return Object.keys(value).length > 0;
   return true;
 }
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * Local "yyyy-MM-dd HH:mm:ss" for traces and log lines. Written out rather than through dayjs,
+ * which would otherwise load with the first screen only for the request trace.
+ */
+export function dateTimeText(at: Date = new Date()): string {
+  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `${day} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { nav, screenElement } from '../common/navigation';
 import { onExit } from '../platform/appShell';
+import { useUpdateDialog } from '../common/updateDialog';
 import { store } from '../platform/store';
 import { LoadingOverlayHost } from '../widget/LoadingOverlayHost';
 import { RouteStack } from '../widget/RouteStack';
-import { UpdateDialogHost } from '../widget/UpdateDialogHost';
 import { AgreementNotice } from './AgreementNotice';
 
 /** Tapping anywhere outside a text field closes the keyboard. */
@@ -26,6 +26,19 @@ export function openHome(): void {
   }
 }
 
+// The dialog and the download load only when the server offers a build.
+const UpdateDialogHost = lazy(() => import('../widget/UpdateDialogHost'));
+
+function UpdateDialogSlot() {
+  const { offer } = useUpdateDialog();
+  if (!offer) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateDialogHost />
+    </Suspense>
+  );
+}
+
 export function MyApp() {
   const [exited, setExited] = useState(false);
   useEffect(() => onExit(() => setExited(true)), []);
@@ -34,7 +47,7 @@ export function MyApp() {
     <ConfigProvider locale={zhCN}>
       <div className="app-frame" onPointerDown={closeKeyboardOnOutsideTap}>
         <RouteStack />
-        <UpdateDialogHost />
+        <UpdateDialogSlot />
         <LoadingOverlayHost />
       </div>
     </ConfigProvider>

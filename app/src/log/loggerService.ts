@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { dateTimeText } from '../common/format';
 import { files } from '../platform/files';
 
 export const LOG_FILE = 'app_logs.txt';
@@ -9,7 +9,7 @@ const encoder = new TextEncoder();
 const byteLength = (text: string): number => encoder.encode(text).length;
 
 export function formatLogLine(message: unknown, level: string, at: Date = new Date()): string {
-  return `[${dayjs(at).format('YYYY-MM-DD HH:mm:ss')}][${level}] ${String(message)}\n`;
+  return `[${dateTimeText(at)}][${level}] ${String(message)}\n`;
 }
 
 /** The last `keep` lines of a log text, each still ending in a line feed. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { nav } from '../common/navigation';
-import { requestAppVersion, showUpdateDialog } from '../common/appUpdate';
+import { requestAppVersion, showUpdateDialog } from '../common/updateDialog';
 import type { UpdateOffer } from '../common/updateOffer';
 import { useShown } from '../common/useShown';
 import { getAppInfo, getDeviceInfo } from '../platform/device';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUpdateDialog } from '../common/appUpdate';
+import { resetUpdateDialog } from '../common/updateDialog';
 import { nav } from '../common/navigation';
 import { openAppSettings, openDialer } from '../platform/systemPages';
 import { fakeServer, ok } from '../test/fakeServer';

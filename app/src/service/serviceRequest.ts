@@ -1,7 +1,7 @@
-import dayjs from 'dayjs';
 import { buildConfig } from '../platform/config';
 import { store } from '../platform/store';
 import { overlay } from '../common/overlay';
+import { dateTimeText } from '../common/format';
 import { endSession } from '../common/session';
 import { showToast } from '../common/toast';
 import { redactBody, redactParams, trace, traceError } from './consoleTrace';
@@ -118,7 +118,7 @@ async function _sendRequest(
     if (token === undefined || token === '') trace('token为空');
     else params.token = token;
 
-    trace('请求时间', dayjs().format('YYYY-MM-DD HH:mm:ss'), '--header--', {}, `${method}请求url`, url);
+    trace('请求时间', dateTimeText(), '--header--', {}, `${method}请求url`, url);
     trace('请求参数', redactParams(params));
 
     const { status, text } = await withTimeout(async (signal) => {

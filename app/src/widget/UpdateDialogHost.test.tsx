@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appUpdate, resetUpdateDialog, showUpdateDialog } from '../common/appUpdate';
+import { appUpdate } from '../common/appUpdate';
+import { resetUpdateDialog, showUpdateDialog } from '../common/updateDialog';
 import { nav, registerScreens } from '../common/navigation';
 import { UpdatePage } from '../launch/UpdatePage';
 import { downloadAndInstall, type DownloadProgress } from '../platform/installer';

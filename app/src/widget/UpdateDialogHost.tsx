@@ -1,4 +1,5 @@
-import { appUpdate, closeUpdateDialog, useUpdateDialog } from '../common/appUpdate';
+import { appUpdate } from '../common/appUpdate';
+import { closeUpdateDialog, useUpdateDialog } from '../common/updateDialog';
 import './updateDialog.css';
 
 /**
@@ -45,3 +46,5 @@ export function UpdateDialogHost() {
     </div>
   );
 }
+
+export default UpdateDialogHost;

@@ -1,4 +1,4 @@
-import { requestAppVersion, showUpdateDialog } from '../common/appUpdate';
+import { requestAppVersion, showUpdateDialog } from '../common/updateDialog';
 import { getAppInfo } from '../platform/device';
 
 /** The launch-time update check: silent unless the server offers a newer build. */
