@@ -5,6 +5,9 @@ import { store, type UserInfo } from '../platform/store';
 import { useShown } from '../common/useShown';
 import { ServiceRequest, ignoreFailure } from '../service/serviceRequest';
 
+// The stored record is the server's as it came: a field may hold anything.
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** The mine tab: the signed-in user's profile; settings and the rest come later. */
 export function MineIndex() {
   const [user, setUser] = useState<UserInfo | undefined>(() => store.read('userinfo'));
@@ -16,7 +19,7 @@ export function MineIndex() {
       ignoreFailure,
       (body) => {
         const info = body.data?.userinfo;
-        if (!shown.current || !info) return;
+        if (!shown.current || typeof info !== 'object' || info === null) return;
         store.write('userinfo', info);
         setUser(info);
       },
@@ -26,9 +29,9 @@ export function MineIndex() {
   return (
     <Page title="我的" back={false}>
       <div className="mine-profile">
-        <CustomLabel title="姓名" value={user?.nickname ?? ''} showDivider />
-        <CustomLabel title="手机号" value={user?.mobile ?? ''} showDivider />
-        <CustomLabel title="签名" value={user?.bio ?? ''} />
+        <CustomLabel title="姓名" value={text(user?.nickname)} showDivider />
+        <CustomLabel title="手机号" value={text(user?.mobile)} showDivider />
+        <CustomLabel title="签名" value={text(user?.bio)} />
       </div>
     </Page>
   );
