@@ -5,7 +5,7 @@ import { screens } from '../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomRefresh } from '../widget/CustomRefresh';
-import { asText, type CustomerRow } from './customerRecords';
+import { asText, objectList, type CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import { PeopleItem } from './PeopleItem';
 import './searchAndSelect.css';
@@ -17,7 +17,7 @@ export interface SearchPeopleListProps {
 
 const rowsOf = (data: unknown): CustomerRow[] => {
   const list = (data as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? (list as CustomerRow[]) : [];
+  return objectList<CustomerRow>(list);
 };
 
 const openDetail = (row: CustomerRow): void => {
