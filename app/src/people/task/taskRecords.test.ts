@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addTaskParams, isDeadlinePast, taskDefaults, taskIcon, type NewTask } from './taskRecords';
+import { addTaskParams, isDeadlinePast, type NewTask, rowsOf, taskDefaults, taskIcon } from './taskRecords';
 
 const now = new Date(2025, 2, 1, 9, 50, 20);
 
@@ -65,5 +65,15 @@ describe('new task fields', () => {
     [undefined, 'images/people_detail_call.png'],
   ])('received task_type %j shows %s', (taskType, icon) => {
     expect(taskIcon(taskType)).toBe(icon);
+  });
+});
+
+describe('task list answers', () => {
+  it.each([
+    [{ list: [null, true, 'x', [], { id: 41 }] }, [{ id: 41 }]],
+    [{ list: { id: 41 } }, []],
+    [null, []],
+  ])('rows of %j are the records only', (data, rows) => {
+    expect(rowsOf(data)).toEqual(rows);
   });
 });
