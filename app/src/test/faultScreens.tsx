@@ -267,6 +267,9 @@ const record = {
   images: '/uploads/a.png,/uploads/b.png',
 };
 
+/** The search hint, with or without the customer name in it. */
+const SEARCH_HINT = /^输入手机号(或客户名称)?搜索$/;
+
 const listAnswers = {
   [P.teamKeys]: orderKeys,
   [P.views]: views,
@@ -309,7 +312,7 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
       [P.teamList]: listAnswers[P.teamList],
       [P.user]: { userinfo: user },
     },
-    frame: '输入手机号搜索',
+    frame: SEARCH_HINT,
     back: false,
     drive: async (user) => {
       await user.tap('工具');
@@ -321,7 +324,7 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
   'login by password': {
     render: () => <Login />,
     answers: { [P.login]: loggedIn, [P.push]: null },
-    frame: /^(请登录您的账号|输入手机号搜索)$/,
+    frame: /^(请登录您的账号|输入手机号(或客户名称)?搜索)$/,
     back: false,
     mayClose: true,
     drive: (user) => login(user, false),
@@ -330,7 +333,7 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
   'login by SMS code': {
     render: () => <Login />,
     answers: { [P.sms]: null, [P.smsLogin]: loggedIn, [P.push]: null },
-    frame: /^(请登录您的账号|输入手机号搜索)$/,
+    frame: /^(请登录您的账号|输入手机号(或客户名称)?搜索)$/,
     back: false,
     mayClose: true,
     drive: (user) => login(user, true),
@@ -360,7 +363,7 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
   'customer list': {
     render: () => <PeopleIndex />,
     answers: listAnswers,
-    frame: '输入手机号搜索',
+    frame: SEARCH_HINT,
     back: false,
     regressions: [
       // Page 2 on had no list but still a total of 45: the footer asked again forever.
@@ -382,8 +385,9 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
     regressions: [
       // 2^53 stages: "Invalid array length" while drawing the progress bar.
       { answers: { [P.detail]: [answer({ ...detail, customer_info: { progress_sum: 2 ** 53 } })] } },
-      // A null day group in the log: "Cannot read properties of null".
+      // A null day group in the log, a null task: "Cannot read properties of null".
       { answers: { [P.detail]: [answer(detail)], [P.log]: [answer({ list: [null, 0] })] } },
+      { answers: { [P.detail]: [answer(detail)], [P.tasks]: [answer({ list: [null] })] } },
     ],
     drive: async (user) => {
       await user.tap('动态');
@@ -483,10 +487,14 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
   search: {
     render: () => <SearchPeopleList tabIndex={0} />,
     answers: { [P.search]: { list: rows } },
-    frame: '输入手机号搜索',
+    regressions: [
+      // A null among the found rows: "Cannot read properties of null (reading 'id')".
+      { answers: { [P.search]: [answer({ list: [null, row] })] } },
+    ],
+    frame: SEARCH_HINT,
     drive: async (user) => {
-      await user.type('输入手机号搜索', '138');
-      await user.enter('输入手机号搜索');
+      await user.type(SEARCH_HINT, '138');
+      await user.enter(SEARCH_HINT);
     },
   },
   'multi-select': {

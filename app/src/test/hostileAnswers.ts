@@ -58,7 +58,9 @@ export const badDate: fc.Arbitrary<string> = fc.constantFrom(
 
 /** Whatever may stand where a value was expected: other types, nulls, odd numbers and texts. */
 export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom(null, true, false, 0, -1, 1.5, 2 ** 53 + 1, 1e308, -1e308) },
+  // Null is what broken servers send most.
+  { weight: 2, arbitrary: fc.constant(null) },
+  { weight: 3, arbitrary: fc.constantFrom(true, false, 0, -1, 1.5, 2 ** 53 + 1, 1e308, -1e308) },
   { weight: 3, arbitrary: hostileText },
   { weight: 1, arbitrary: badColour },
   { weight: 1, arbitrary: badDate },
