@@ -296,11 +296,10 @@ beforeAll(async () => {
   // The first import of a lazy screen outlasts a settle; later ones resolve at once.
   await import('../launch/NavigationPage');
   guardCallbacks();
-  const consoleError = console.error.bind(console);
+  // The request traces go to console.error too; only React's own fault reports count.
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     if (args.some((a) => typeof a === 'string' && REACT_FAULTS.test(a)))
       record(new Error(args.map(String).join(' ')));
-    void consoleError;
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
