@@ -84,7 +84,7 @@ describe('log answers', () => {
   });
 
   it("keeps only the records among a day group's entries", () => {
-    expect(entriesOf({ arr_list: [null, { id: 1 }, 7, [{ id: 2 }]] })).toEqual([{ id: 1 }]);
+    expect(entriesOf({ arr_list: [null, { id: 1 }, 7, [{ id: 2 }]] as never })).toEqual([{ id: 1 }]);
     expect(entriesOf({ arr_list: { id: 1 } as never })).toEqual([]);
   });
 });
