@@ -449,6 +449,27 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
     props: { label_conte: [{ id: 1, value: 11 }] },
     render: (given) => <PeopleTags labelArr={labelText(given)} save customerId={31} />,
     answers: { [P.labels]: tagClasses, [P.saveLabels]: null },
+    regressions: [
+      // A chosen tag listed twice in its class: two chips with one key.
+      {
+        props: { label_conte: [{ id: 1, value: 11 }] },
+        answers: {
+          [P.labels]: [
+            answer({
+              list: [
+                {
+                  ...tagClasses.list[0],
+                  label_info: [
+                    { label_id: 11, label_name: '高' },
+                    { label_id: 11, label_name: '高' },
+                  ],
+                },
+              ],
+            }),
+          ],
+        },
+      },
+    ],
     frame: '选择标签',
     mayClose: true,
     drive: async (user) => {
