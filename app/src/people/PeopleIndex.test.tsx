@@ -162,6 +162,20 @@ describe('paging', () => {
     expect((screen.getByRole('button', { name: '上拉加载' }) as HTMLButtonElement).disabled).toBe(disabled);
   });
 
+  it('stops paging at a page with no rows, whatever "totla" still promises', async () => {
+    const server = listServer(45, {
+      [TEAM_LIST]: (params: URLSearchParams) =>
+        ok(params.get('page') === '1' ? { list: rows(1, 20), totla: 45 } : { totla: 45 }),
+    });
+    await openList();
+    await waitFor(() => expect(shownRows()).toHaveLength(20));
+    loadMore();
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    await act(async () => {});
+    expect(shownRows()).toHaveLength(20);
+    expect((screen.getByRole('button', { name: '上拉加载' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('asks for the same page again after a failed load-more', async () => {
     let fail = true;
     const server = listServer(45, {

@@ -6,7 +6,7 @@ import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomRefresh } from '../widget/CustomRefresh';
 import { CallLogPrompt } from './CallLogPrompt';
-import { asText, sameId, type CustomerRow } from './customerRecords';
+import { asText, objectList, sameId, type CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import { PeopleItem } from './PeopleItem';
 import { PeopleVirtualList } from './PeopleVirtualList';
@@ -19,7 +19,7 @@ export interface SearchPeopleListProps {
 
 const rowsOf = (data: unknown): CustomerRow[] => {
   const list = (data as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? (list as CustomerRow[]) : [];
+  return objectList<CustomerRow>(list);
 };
 
 const SEARCH_HINT = '输入手机号或客户名称搜索';

@@ -100,6 +100,10 @@ describe('record readers', () => {
       { sum: 0, reached: 0 },
     ],
     [{}, { sum: 0, reached: 0 }],
+    [
+      { progress_sum: 2 ** 53, progress_number: 3 },
+      { sum: 30, reached: 3 },
+    ],
   ])('progress %j', (info, expected) => {
     expect(progressSegments(info)).toEqual(expected);
   });

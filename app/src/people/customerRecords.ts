@@ -139,10 +139,13 @@ const finiteOr0 = (value: unknown): number => {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 };
 
+/** More stages than any pipeline has; a larger count is a broken record, not a bar to draw. */
+export const MAX_PROGRESS_SEGMENTS = 30;
+
 /** The progress bar: a whole number of segments, and how far the reached ones go. */
 export function progressSegments(info: CustomerInfo | undefined): { sum: number; reached: number } {
   return {
-    sum: Math.max(0, Math.floor(finiteOr0(info?.progress_sum))),
+    sum: Math.min(MAX_PROGRESS_SEGMENTS, Math.max(0, Math.floor(finiteOr0(info?.progress_sum)))),
     reached: finiteOr0(info?.progress_number),
   };
 }

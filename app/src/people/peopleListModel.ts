@@ -120,7 +120,8 @@ export class PeopleListModel {
         const rows = page === 1 ? list : [...this.state.rows, ...list];
         const total = Number(data.totla) || 0;
         if (page === 1) this.onFirstPage?.();
-        this.set({ page, rows, total, hasMore: rows.length < total });
+        // A page that brought nothing ends paging whatever the total says, or the footer asks forever.
+        this.set({ page, rows, total, hasMore: list.length > 0 && rows.length < total });
       },
       { showProgress: page === 1 },
     ).then(() => {

@@ -55,6 +55,15 @@ describe('building the selection', () => {
     ]);
     expect(savedLabelArr(selection)).toBe('');
   });
+
+  it('chooses a tag the server lists twice in a class once', () => {
+    const twice: TagClass = {
+      ...classes[0]!,
+      label_info: [...classes[0]!.label_info!, ...classes[0]!.label_info!],
+    };
+    const [selection] = buildSelection([twice], [{ id: 1, value: 11 }]);
+    expect(selection?.tagSelectList.map((t) => t.label_id)).toEqual([11]);
+  });
 });
 
 describe('tapping tags', () => {

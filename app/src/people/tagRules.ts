@@ -25,11 +25,18 @@ export const classTags = (tagClass: TagClass): TagInfo[] => objectList<TagInfo>(
 
 export const isSingleChoice = (tagClass: TagClass): boolean => asText(tagClass.label_class_select) === '1';
 
-/** One record per class; tags no longer among the server's classes are dropped. */
+/**
+ * One record per class; tags no longer among the server's classes are dropped, and a tag the
+ * class lists twice is chosen once.
+ */
 export function buildSelection(classes: TagClass[], current: TagAssignment[]): TagSelection[] {
   return classes.map((tagClass) => {
     const entries = current.filter((a) => sameId(a.id, tagClass.label_class_id));
-    const chosen = classTags(tagClass).filter((tag) => entries.some((e) => sameId(e.value, tag.label_id)));
+    const chosen = classTags(tagClass).filter(
+      (tag, index, all) =>
+        entries.some((e) => sameId(e.value, tag.label_id)) &&
+        all.findIndex((other) => sameId(other.label_id, tag.label_id)) === index,
+    );
     return { id: tagClass.label_class_id, tagSelectList: chosen, color: tagClass.label_class_c };
   });
 }

@@ -11,7 +11,8 @@ const world = vi.hoisted(() => ({
   reports: [] as Record<string, unknown>[],
   conversions: [] as { input: string; output: string }[],
   uploadAnswers: [] as ('ok' | 'fail')[],
-  reportAnswers: [] as ('ok' | 'fail' | 'expired')[],
+  /** "lost": the server stored the report but its answer never came back. */
+  reportAnswers: [] as ('ok' | 'fail' | 'expired' | 'lost')[],
   convertOk: true,
   holders: 0,
   /** Lets a test hold a conversion until it says so. */
@@ -59,6 +60,7 @@ vi.mock('../../service/serviceRequest', () => ({
       const answer = world.reportAnswers.shift() ?? 'ok';
       if (answer === 'ok') onSuccess({ code: 1, msg: '', data: null });
       else if (answer === 'fail') onFailure('服务器错误');
+      else if (answer === 'lost') onFailure('请求超时');
     },
   },
 }));
@@ -172,6 +174,7 @@ describe('addPhoneRecord', () => {
         sound_time: 45,
         sound_size: '352KB',
         sound_url: '/uploads/1.mp3',
+        client_id: expect.stringMatching(/^[0-9a-z]+$/),
       },
     ]);
     expect(['callStart', 'callEnd', 'call_number'].filter((k) => world.store.has(k))).toEqual([]);
@@ -290,6 +293,25 @@ describe('the outbox', () => {
       expect(callOutbox.entries()).toEqual([]);
     },
   );
+
+  it('sends the entry id as "client_id", the same on every try, so a lost answer stores one call', async () => {
+    world.reportAnswers = ['lost', 'lost'];
+    await addPhoneRecord(ANSWERED, recording('a.amr'), dialled());
+    const [queued] = callOutbox.entries();
+    expect(queued).toBeDefined();
+
+    await retryOutbox();
+    await retryOutbox();
+    expect(world.reports.map((r) => r.client_id)).toEqual([queued!.id, queued!.id, queued!.id]);
+    expect(world.uploads).toHaveLength(1);
+    expect(callOutbox.entries()).toEqual([]);
+
+    // Another call is another report.
+    await addPhoneRecord(UNANSWERED, null, dialled('13800000002', START + 60_000, END + 60_000));
+    expect(world.reports).toHaveLength(4);
+    expect(world.reports[3]!.client_id).toEqual(expect.any(String));
+    expect(world.reports[3]!.client_id).not.toBe(queued!.id);
+  });
 
   it('retries what is left after a later report gets through', async () => {
     world.reportAnswers = ['fail'];

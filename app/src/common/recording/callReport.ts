@@ -164,13 +164,17 @@ function releaseCallKeys(keys: OutboxEntry['keys']): void {
   if (store.read('callEnd') === keys.callEnd) store.remove('callEnd');
 }
 
-/** Posts the call report; on acceptance the call is done and the customer screens reload. */
+/**
+ * Posts the call report; on acceptance the call is done and the customer screens reload. The
+ * entry's id goes along, so a server that stored a report whose answer was lost stores no copy.
+ */
 export async function addPhoneRecordRequest(report: OutboxEntry): Promise<boolean> {
   const params: Params = {
     customer_id: report.customerId,
     call_type: report.callType,
     call_start_time: report.startTime,
     call_end_time: report.endTime,
+    client_id: report.id,
   };
   if (report.soundTime !== null) params.sound_time = report.soundTime;
   if (report.soundUrl !== null) {

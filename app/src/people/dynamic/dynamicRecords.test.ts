@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { hasRecording, logListParams, logTypeIcon, recordParams, splitImages } from './dynamicRecords';
+import {
+  entriesOf,
+  groupsOf,
+  hasRecording,
+  logListParams,
+  logTypeIcon,
+  recordParams,
+  splitImages,
+} from './dynamicRecords';
 
 describe('log list request', () => {
   it.each([
@@ -62,5 +70,21 @@ describe('new record fields', () => {
     [null, []],
   ])('record pictures %j split into %j', (images, pictures) => {
     expect(splitImages(images)).toEqual(pictures);
+  });
+});
+
+describe('log answers', () => {
+  it.each([
+    [{ list: [null, 0, 'x', [], { date: '2025-03-01' }] }, [{ date: '2025-03-01' }]],
+    [{ list: 'x' }, []],
+    [null, []],
+    ['list', []],
+  ])('groups of %j are the records only', (data, groups) => {
+    expect(groupsOf(data)).toEqual(groups);
+  });
+
+  it("keeps only the records among a day group's entries", () => {
+    expect(entriesOf({ arr_list: [null, { id: 1 }, 7, [{ id: 2 }]] as never })).toEqual([{ id: 1 }]);
+    expect(entriesOf({ arr_list: { id: 1 } as never })).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Params } from '../../service/serviceRequest';
-import { asText } from '../customerRecords';
+import { asText, objectList } from '../customerRecords';
 
 /** A call attached to a contact record. */
 export interface CallInfo {
@@ -61,13 +61,11 @@ export const isContactRecord = (entry: LogEntry): boolean => asText(entry.log_ty
 
 export const hasRecording = (call: CallInfo | null | undefined): boolean => asText(call?.call_type) === '1';
 
-export const groupsOf = (data: unknown): LogGroup[] => {
-  const list = (data as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? (list as LogGroup[]) : [];
-};
+/** The day groups of a log answer; anything in the list that is no record is left out. */
+export const groupsOf = (data: unknown): LogGroup[] =>
+  objectList<LogGroup>((data as { list?: unknown } | null)?.list);
 
-export const entriesOf = (group: LogGroup): LogEntry[] =>
-  Array.isArray(group.arr_list) ? group.arr_list : [];
+export const entriesOf = (group: LogGroup): LogEntry[] => objectList<LogEntry>(group.arr_list);
 
 /** Picture addresses of a record; empty pieces of a stray "," are dropped. */
 export const splitImages = (images: unknown): string[] =>

@@ -3,6 +3,7 @@ import {
   addTaskParams,
   deadlineAfterReminder,
   isDeadlinePast,
+  rowsOf,
   taskDefaults,
   taskIcon,
   type NewTask,
@@ -84,5 +85,15 @@ describe('new task fields', () => {
     [undefined, 'images/people_detail_call.png'],
   ])('received task_type %j shows %s', (taskType, icon) => {
     expect(taskIcon(taskType)).toBe(icon);
+  });
+});
+
+describe('task list answers', () => {
+  it.each([
+    [{ list: [null, true, 'x', [], { id: 41 }] }, [{ id: 41 }]],
+    [{ list: { id: 41 } }, []],
+    [null, []],
+  ])('rows of %j are the records only', (data, rows) => {
+    expect(rowsOf(data)).toEqual(rows);
   });
 });

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { Params } from '../../service/serviceRequest';
-import { asText } from '../customerRecords';
+import { asText, objectList } from '../customerRecords';
 
 export interface TaskRow {
   id?: unknown;
@@ -103,5 +103,5 @@ export const TASK_DELETE = 2;
 
 export const rowsOf = (data: unknown): TaskRow[] => {
   const list = (data as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? (list as TaskRow[]) : [];
+  return objectList<TaskRow>(list);
 };
