@@ -415,6 +415,7 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
       await user.tap('更多');
       await user.tap('转让客户');
       await user.tap('韩梅梅');
+      await user.tap('确定');
     },
   },
   'customer detail: claim from the pool': {
