@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import dayjs from 'dayjs';
+import { dateTimeText } from '../common/format';
 import amrUrl from './assets/call.amr?url';
 import mp3Url from './assets/call.mp3?url';
 import m4aUrl from './assets/call.m4a?url';
@@ -88,7 +88,7 @@ export async function writeRecording(options: {
 }): Promise<string> {
   const folder =
     options.folder !== undefined ? sharedRelative(options.folder) : makerRecordingFolder(options.brand);
-  const name = `${options.number}_${dayjs(options.time).format('YYYYMMDDHHmmss')}.${options.format}`;
+  const name = `${options.number}_${dateTimeText(new Date(options.time)).replace(/\D/g, '')}.${options.format}`;
   const path = `${folder.replace(/\/?$/, '/')}${name}`;
   await Filesystem.writeFile({
     directory: Directory.ExternalStorage,
