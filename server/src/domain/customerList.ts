@@ -1,4 +1,5 @@
 import { KIND_STATUS, type Db } from '../db';
+import { memoUntilChanged } from '../dbMemo';
 import type { User } from '../session';
 import type { Filter } from './searchFilter';
 import { STATUS, type Kind } from './customers';
@@ -30,11 +31,19 @@ function kindCount(db: Db, user: User, kind: Kind): number {
     .get(user.company_id, JSON.stringify(KIND_STATUSES[kind])) as number;
 }
 
-const filteredCount = (db: Db, where: string, args: unknown[]): number =>
-  db
-    .prepare(`SELECT COUNT(*) FROM customers c ${where}`)
-    .pluck()
-    .get(...args) as number;
+/** Counted once per filter while nothing changes: each page of a scrolled list asks again. */
+const filteredCount = (db: Db, where: string, args: unknown[]): number => {
+  const sql = `SELECT COUNT(*) FROM customers c ${where}`;
+  return memoUntilChanged(
+    db,
+    `count ${sql} ${JSON.stringify(args)}`,
+    () =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number,
+  );
+};
 
 /**
  * The ids of one page in order (bound: the where clause's arguments, then limit and offset). Neither
