@@ -31,7 +31,13 @@ async function load(
   clients: number,
   request: () => Promise<unknown>,
 ): Promise<{ median: number; p99: number }> {
-  for (let i = 0; i < WARM_UP; i++) await request();
+  // Every client opens its connection and warms up before timing: opening sixteen connections at once
+  // is a one-off, not the latency of the list.
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      for (let i = 0; i < WARM_UP; i++) await request();
+    }),
+  );
   const times: number[] = [];
   const perClient = Math.ceil(SAMPLES / clients);
   await Promise.all(

@@ -16,6 +16,8 @@ const CLIENTS = [1, 8, 32];
 const SECONDS = 5;
 /** p99 goals by concurrent clients, in ms. */
 const GOALS: Record<number, number> = { 8: 50, 32: 200 };
+/** p99 goal of the saved tag view at 8 clients, by customers, in ms. */
+const VIEW_GOALS: Record<number, number> = { 100_000: 200 };
 /** Pages a user reaches by scrolling; deeper pages cost an index walk each. */
 const PAGES = 25;
 
@@ -121,7 +123,7 @@ async function measure(customers: number): Promise<Figure[]> {
         },
       );
     }
-    // A tag filter counts its matches row by row; shown for comparison, the goal is the plain list's.
+    // A tag view pages through the sort index like the plain list, but its total counts the tag's rows.
     const view = await load(`${base}/api/manystore/customer_view/getViewCustomerList`, 8, {
       ...list,
       view_id: views[0].id,
@@ -130,6 +132,7 @@ async function measure(customers: number): Promise<Figure[]> {
       label: `saved view "${views[0].view_title}", ${size}, 8 clients: p99`,
       value: view.p99,
       unit: 'ms',
+      max: VIEW_GOALS[customers],
     });
     return figures;
   } finally {

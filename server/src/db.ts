@@ -433,6 +433,9 @@ export function openDb(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   // With WAL a commit survives a crash of the process; only a power cut may lose the last ones.
   db.pragma('synchronous = NORMAL');
+  // Filtered counts visit a row per match; with the default 2 MB cache a large company's customers
+  // are read from the file again on every request.
+  db.pragma('cache_size = -65536');
   db.pragma('foreign_keys = ON');
   migrate(db);
   // Refreshes the planner's statistics of tables that grew or shrank much since the last run.

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { memoUntilChanged } from '../dbMemo';
 import { refuse } from '../envelope';
 import type { User } from '../session';
 import type { Kind } from './customers';
@@ -35,14 +36,15 @@ interface Company {
   stages: Array<{ id: number; name: string }>;
 }
 
+/** A company's fields, tags and stages; every filtered request reads them, few change them. */
 export function loadCompany(db: Db, companyId: number): Company {
-  return {
+  return memoUntilChanged(db, `company ${companyId}`, () => ({
     fields: loadFieldDefs(db, companyId),
     classes: loadLabelClasses(db, companyId),
     stages: db
       .prepare('SELECT id, name FROM progress_stages WHERE company_id = ? ORDER BY sort, id')
       .all(companyId) as Array<{ id: number; name: string }>,
-  };
+  }));
 }
 
 function keywordOf(field: FieldDef): Keyword {
@@ -127,13 +129,15 @@ export interface Condition {
 }
 
 export function userConditions(db: Db, user: User, kind: Kind, company: Company): Condition[] {
-  const items = catalogItems(company);
-  const rows = db
-    .prepare('SELECT * FROM search_conditions WHERE user_id = ? AND kind = ? ORDER BY sort, id')
-    .all(user.id, kind) as ConditionRow[];
-  return rows.flatMap((row) => {
-    const item = items.find((i) => i.type === row.type_name && i.key === row.key);
-    return item ? [{ row, item }] : [];
+  return memoUntilChanged(db, `conditions ${user.id} ${kind}`, () => {
+    const items = catalogItems(company);
+    const rows = db
+      .prepare('SELECT * FROM search_conditions WHERE user_id = ? AND kind = ? ORDER BY sort, id')
+      .all(user.id, kind) as ConditionRow[];
+    return rows.flatMap((row) => {
+      const item = items.find((i) => i.type === row.type_name && i.key === row.key);
+      return item ? [{ row, item }] : [];
+    });
   });
 }
 

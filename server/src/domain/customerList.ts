@@ -1,4 +1,5 @@
 import { KIND_STATUS, type Db } from '../db';
+import { memoUntilChanged } from '../dbMemo';
 import type { User } from '../session';
 import type { Filter } from './searchFilter';
 import { STATUS, type Kind } from './customers';
@@ -10,7 +11,7 @@ export interface Page {
 }
 
 /** Scope of a kind: the caller's company, not deleted, team (following or signed) or pool. */
-export function kindScope(user: User, kind: Kind): Filter {
+export function kindScope(user: User, kind: Kind): Pick<Filter, 'clauses' | 'args'> {
   return {
     // Spelled as the sort indexes' conditions, so the planner can use them.
     clauses: ['c.company_id = ?', 'c.deleted_at IS NULL', `c.${KIND_STATUS[kind]}`],
@@ -30,15 +31,27 @@ function kindCount(db: Db, user: User, kind: Kind): number {
     .get(user.company_id, JSON.stringify(KIND_STATUSES[kind])) as number;
 }
 
-const filteredCount = (db: Db, where: string, args: unknown[]): number =>
-  db
-    .prepare(`SELECT COUNT(*) FROM customers c ${where}`)
-    .pluck()
-    .get(...args) as number;
+/** Counted once per filter while nothing changes: each page of a scrolled list asks again. */
+const filteredCount = (db: Db, where: string, args: unknown[]): number => {
+  const sql = `SELECT COUNT(*) FROM customers c ${where}`;
+  return memoUntilChanged(
+    db,
+    `count ${sql} ${JSON.stringify(args)}`,
+    () =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number,
+  );
+};
 
-/** The ids of one page in order (bound: the where clause's arguments, then limit and offset). */
+/**
+ * The ids of one page in order (bound: the where clause's arguments, then limit and offset). Neither
+ * filters nor sort keys read the joined tables, and joining them per row before the sort costs more
+ * than the rest of the query.
+ */
 export const pageIdsSql = (where: string, order: string): string =>
-  `SELECT c.id FROM customers c ${ROW_JOINS} ${where} ${order} LIMIT ? OFFSET ?`;
+  `SELECT c.id FROM customers c ${where} ${order} LIMIT ? OFFSET ?`;
 
 /** One page of rows and the total ("totla" on the wire). */
 export function listPage(
@@ -50,9 +63,13 @@ export function listPage(
   page: Page,
 ): { list: Array<Record<string, unknown>>; totla: number } {
   const scope = kindScope(user, kind);
-  const where = `WHERE ${[...scope.clauses, ...filter.clauses].join(' AND ')}`;
+  const whereOf = (clauses: string[]) => `WHERE ${[...scope.clauses, ...clauses].join(' AND ')}`;
+  const where = whereOf(filter.clauses);
   const args = [...scope.args, ...filter.args];
-  const totla = filter.clauses.length === 0 ? kindCount(db, user, kind) : filteredCount(db, where, args);
+  const totla =
+    filter.clauses.length === 0
+      ? kindCount(db, user, kind)
+      : filteredCount(db, whereOf(filter.countClauses), args);
   // Sort narrow id rows first and fetch the wide rows of the page only.
   const ids = db
     .prepare(pageIdsSql(where, order))

@@ -18,6 +18,8 @@ interface SearchEntry {
 
 export interface Filter {
   clauses: string[];
+  /** The same clauses as the count reads them best (same arguments); see entryClause's tag case. */
+  countClauses: string[];
   args: unknown[];
 }
 
@@ -103,7 +105,13 @@ function dayBounds(item: CatalogItem): { from: (d: Date) => string; to: (d: Date
   return item.type === 'basic' ? { from: formatDate, to: formatDate } : { from: dayStart, to: dayEnd };
 }
 
-function entryClause(entry: SearchEntry, user: User): { sql: string; args: unknown[] } | null {
+interface Clause {
+  sql: string;
+  args: unknown[];
+  countSql?: string;
+}
+
+function entryClause(entry: SearchEntry, user: User): Clause | null {
   const { item } = entry.condition;
   const { expr, args } = subject(item);
   const negate = entry.op.startsWith('not') || entry.op === 'neq';
@@ -157,9 +165,13 @@ function entryClause(entry: SearchEntry, user: User): { sql: string; args: unkno
       const ids = listOf(entry.value, item.title).map(Number);
       if (ids.length === 0) return null;
       if (ids.some((id) => !Number.isInteger(id))) refuse(`「${item.title}」的筛选值不正确`);
-      const sql = `c.id IN (SELECT cl.customer_id FROM customer_labels cl
-        WHERE cl.label_id IN (${marks(ids)}))`;
-      return { sql: negate ? `NOT (${sql})` : sql, args: ids };
+      // A page walks a sort index and asks each row for its tags, stopping after one page; the count
+      // reads the tag's customers once instead of asking each of the pool's rows.
+      const tagged = `cl.label_id IN (${marks(ids)})`;
+      const perRow = `EXISTS (SELECT 1 FROM customer_labels cl WHERE cl.customer_id = c.id AND ${tagged})`;
+      const asList = `c.id IN (SELECT cl.customer_id FROM customer_labels cl WHERE ${tagged})`;
+      const not = (sql: string) => (negate ? `NOT (${sql})` : sql);
+      return { sql: not(perRow), countSql: not(asList), args: ids };
     }
     case 'relation': {
       if (entry.value === '' || entry.value === '-100' || entry.value === '-1000') return null;
@@ -171,11 +183,12 @@ function entryClause(entry: SearchEntry, user: User): { sql: string; args: unkno
 }
 
 function filterOf(entries: SearchEntry[], user: User): Filter {
-  const filter: Filter = { clauses: [], args: [] };
+  const filter: Filter = { clauses: [], countClauses: [], args: [] };
   for (const entry of entries) {
     const clause = entryClause(entry, user);
     if (!clause) continue;
     filter.clauses.push(clause.sql);
+    filter.countClauses.push(clause.countSql ?? clause.sql);
     filter.args.push(...clause.args);
   }
   return filter;
@@ -186,8 +199,11 @@ export function searchFilter(db: Db, user: User, kind: Kind, parsed: unknown): F
   return filterOf(readEntries(db, user, kind, parsed), user);
 }
 
+export const NO_FILTER: Filter = { clauses: [], countClauses: [], args: [] };
+
 export const mergeFilters = (a: Filter, b: Filter): Filter => ({
   clauses: [...a.clauses, ...b.clauses],
+  countClauses: [...a.countClauses, ...b.countClauses],
   args: [...a.args, ...b.args],
 });
 

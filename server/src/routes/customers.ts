@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { applySearch } from '../domain/searchFilter';
+import { applySearch, NO_FILTER } from '../domain/searchFilter';
 import { listPage } from '../domain/customerList';
 import { STATUS, type Kind } from '../domain/customers';
 import { buildRows, ROW_COLUMNS, ROW_JOINS, type RowSource } from '../domain/rows';
@@ -25,7 +25,7 @@ export function registerCustomerRoutes(app: FastifyInstance, deps: Deps): void {
       const order = orderClause(kind, params.json('order_by', '排序参数', true));
       const search = params.json('sear_arr', '筛选条件', true);
       const applied = search === undefined ? undefined : applySearch(db, user, kind, search);
-      const page = listPage(db, user, kind, applied?.filter ?? { clauses: [], args: [] }, order, paging);
+      const page = listPage(db, user, kind, applied?.filter ?? NO_FILTER, order, paging);
       applied?.remember();
       return ok(page, '获取成功');
     };
