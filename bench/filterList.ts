@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app';
 import { MemorySmsTransport } from '../server/src/smsTransport';
 import { searchArray } from '../server/test/searchArray';
@@ -13,7 +13,7 @@ import type { Figure } from './figures';
 
 const CUSTOMERS = 10_000;
 const WARM_UP = 20;
-const SAMPLES = 400;
+const SECONDS = 5;
 
 async function post(baseUrl: string, path: string, params: Record<string, string | number>) {
   const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
@@ -23,34 +23,33 @@ async function post(baseUrl: string, path: string, params: Record<string, string
   return reply.data;
 }
 
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] ?? 0;
-
-/** Every client sends its share of requests one after another; latencies are per request. */
+/**
+ * `clients` keep-alive connections send the page one request after another for a few seconds.
+ * autocannon drives them, so the measuring side adds no garbage-collection pauses of its own
+ * (this process also seeded the data set).
+ */
 async function load(
   clients: number,
-  request: () => Promise<unknown>,
+  url: string,
+  params: Record<string, string | number>,
 ): Promise<{ median: number; p99: number }> {
-  // Every client opens its connection and warms up before timing: opening sixteen connections at once
-  // is a one-off, not the latency of the list.
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      for (let i = 0; i < WARM_UP; i++) await request();
-    }),
-  );
-  const times: number[] = [];
-  const perClient = Math.ceil(SAMPLES / clients);
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      for (let i = 0; i < perClient; i++) {
-        const start = performance.now();
-        await request();
-        times.push(performance.now() - start);
-      }
-    }),
-  );
-  times.sort((a, b) => a - b);
-  return { median: percentile(times, 0.5), p99: percentile(times, 0.99) };
+  const body = new URLSearchParams(
+    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+  const options = {
+    url,
+    connections: clients,
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  };
+  await autocannon({ ...options, amount: WARM_UP * clients });
+  const result = await autocannon({ ...options, duration: SECONDS });
+  if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0)
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`);
+  // A server too slow to answer within the run leaves no latency at all, which must not read as fast.
+  if (result.requests.total < clients * 2) throw new Error(`${url}: only ${result.requests.total} answers`);
+  return { median: result.latency.p50, p99: result.latency.p99 };
 }
 
 function freePort(): Promise<number> {
@@ -128,8 +127,9 @@ export async function run(): Promise<Figure[]> {
     const found = (await list()).totla as number;
     if (found === 0 || found >= CUSTOMERS) throw new Error(`the three conditions found ${found} customers`);
 
-    const one = await load(1, list);
-    const sixteen = await load(16, list);
+    const url = `${baseUrl}/api/manystore/customer_list/getCustomerlist`;
+    const one = await load(1, url, page);
+    const sixteen = await load(16, url, page);
     const ms = (n: number) => Number(n.toFixed(2));
     return [
       {
