@@ -825,6 +825,7 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
     render: () => <WorkStatistic />,
     answers: { [P.totals]: workTotals, [P.calls]: callList },
     frame: '我的工作统计',
+    regressions: [{ answers: { [P.totals]: [answer(workTotals)], [P.calls]: [answer({ list: [null] })] } }],
     drive: async (user) => {
       await user.tap('拜访');
       await user.tap('电话');
@@ -835,6 +836,15 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
     render: () => <WorkChartList />,
     answers: { ...reportAnswers, [P.behaviourTable]: rankingRows },
     frame: '智能报表',
+    regressions: [
+      {
+        answers: {
+          ...Object.fromEntries(Object.entries(reportAnswers).map(([path, data]) => [path, [answer(data)]])),
+          [P.behaviour]: [answer({ user_list: [null, rankingRows[1]] })],
+          [P.electric]: [answer({ total: 1, list: [null, {}] })],
+        },
+      },
+    ],
     drive: async (user) => {
       await user.tap('客户数');
       await user.tap('跟进次数');
@@ -860,6 +870,7 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
       [P.customerDetails]: customerDetails,
     },
     frame: '员工行为明细',
+    regressions: [{ props: rankingKeys, answers: { [P.behaviourTable]: [answer([rankingRows[0], null])] } }],
     drive: async (user) => {
       await user.tap('17');
     },
@@ -888,6 +899,10 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
     render: () => <TeamWorkload />,
     answers: { [P.teamWork]: teamWork, [P.team]: teamTree, [P.totals]: workTotals, [P.calls]: callList },
     frame: '团队工作量',
+    regressions: [
+      // A null member row: "Cannot read properties of null (reading 'user_name')".
+      { answers: { [P.teamWork]: [answer([{}, null])] } },
+    ],
     drive: async (user) => {
       await user.tap('部门/员工');
       await user.tap('韩梅梅');
@@ -900,6 +915,13 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
     render: () => <PeopleChangeRecord />,
     answers: { [P.changes]: changes },
     frame: '客户流转记录',
+    regressions: [
+      {
+        answers: {
+          [P.changes]: [answer({ number: 1, list: [{ title: '2025-03-01', customer_list: [null, {}] }] })],
+        },
+      },
+    ],
   },
   'edit profile': {
     before: () => store.write('userinfo', user),
