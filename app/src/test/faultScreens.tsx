@@ -985,6 +985,10 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
     render: () => <MessageNotice />,
     answers: { [P.notices]: notices },
     frame: '消息通知',
+    regressions: [
+      // A null notice: "Cannot read properties of null (reading 'status_name')".
+      { answers: { [P.notices]: [answer([{}, null])] } },
+    ],
   },
   'about, with the update check': {
     render: () => <ASboutUs />,
