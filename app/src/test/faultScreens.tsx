@@ -747,18 +747,19 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
       { answers: { [P.user]: [answer({ userinfo: { ...user, nickname: {}, bio: {} } })] } },
     ],
   },
-  'customer filter: conditions, the condition chooser, staff and tags': {
+  'customer filter: conditions, the condition chooser, staff, tags and saving over a view': {
     render: () => <FilterUserList kind={0} />,
     answers: {
       [P.conditions]: { list: definitions },
       [P.catalogue]: catalogue,
       [P.chooseConditions]: null,
       [P.team]: teamTree,
+      [P.views]: views,
+      [P.saveView]: null,
     },
     frame: '客户库过滤',
     drive: async (user) => {
       await user.tap('添加过滤条件');
-      await user.tap('客户来源');
       await user.tap('保存');
       // The filter's own "确定" closes it: only the chooser's is tapped.
       await user.tap('韩梅梅');
@@ -766,18 +767,11 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
       await user.tap(/^(选择客户标签|高)$/);
       await user.tap('低');
       await user.tap('完成');
-    },
-    maxRequests: 20,
-  },
-  'customer filter: save over a view': {
-    render: () => <FilterUserList kind={0} />,
-    answers: { [P.conditions]: { list: definitions }, [P.views]: views, [P.saveView]: null },
-    frame: '客户库过滤',
-    drive: async (user) => {
       await user.tap('存为览图');
       await user.tap('覆盖现有览图');
       await user.tap('本周新客');
     },
+    maxRequests: 24,
   },
   'condition chooser': {
     props: definitions,
