@@ -739,9 +739,22 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
   'mine tab': {
     before: () => store.write('userinfo', user),
     render: () => <MineIndex />,
-    answers: { [P.user]: { userinfo: mineUser } },
+    // The counters open the statistics; a saved profile reloads the tab.
+    answers: {
+      [P.user]: { userinfo: mineUser },
+      [P.totals]: workTotals,
+      [P.calls]: callList,
+      [P.profile]: null,
+    },
     frame: '我的',
     back: false,
+    drive: async (user) => {
+      await user.tap('新增客户');
+      await user.tap('返回');
+      await user.tap('编辑资料');
+      await user.tap('保存');
+    },
+    maxRequests: 20,
     regressions: [
       // A bio of {}: "Objects are not valid as a React child".
       { answers: { [P.user]: [answer({ userinfo: { ...user, nickname: {}, bio: {} } })] } },
