@@ -81,6 +81,9 @@ export interface FaultRun {
 }
 
 const answer = (data: unknown) => ({ code: 1, msg: '操作成功', data });
+/** Each path's well-formed answer, once. */
+const served = (answers: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(answers).map(([path, data]) => [path, [answer(data)]]));
 
 const P = {
   login: '/api/user/login',
@@ -846,9 +849,16 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
     regressions: [
       {
         answers: {
-          ...Object.fromEntries(Object.entries(reportAnswers).map(([path, data]) => [path, [answer(data)]])),
+          ...served(reportAnswers),
           [P.behaviour]: [answer({ user_list: [null, rankingRows[1]] })],
           [P.electric]: [answer({ total: 1, list: [null, {}] })],
+        },
+      },
+      // A measure listed twice: two columns and two sheet rows under one key.
+      {
+        answers: {
+          ...served(reportAnswers),
+          [P.behaviourKeys]: [answer([rankingKeys[0], rankingKeys[0]])],
         },
       },
     ],
@@ -877,7 +887,10 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
       [P.customerDetails]: customerDetails,
     },
     frame: '员工行为明细',
-    regressions: [{ props: rankingKeys, answers: { [P.behaviourTable]: [answer([rankingRows[0], null])] } }],
+    regressions: [
+      { props: rankingKeys, answers: { [P.behaviourTable]: [answer([rankingRows[0], null])] } },
+      { props: [rankingKeys[0], rankingKeys[0]], answers: { [P.behaviourTable]: [answer(rankingRows)] } },
+    ],
     drive: async (user) => {
       await user.tap('17');
     },
@@ -900,6 +913,14 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
       [P.callDetails]: { list: [{ customer_name: '星河贸易', sound_time: '00:45' }] },
     },
     frame: '明细列表',
+    regressions: [
+      {
+        answers: {
+          [P.callDetailKeys]: [answer([customerColumns[0], customerColumns[0]])],
+          [P.callDetails]: [answer(customerDetails)],
+        },
+      },
+    ],
   },
   'team workload, a member and the staff chooser': {
     before: () => store.write('userinfo', manager),
