@@ -20,7 +20,9 @@ export function MessageNotice() {
   const getListRequest = useCallback(
     () =>
       ServiceRequest.get('/api/manystore/customer_index/getUserMail', {}, ignoreFailure, (body) => {
-        if (shown.current && Array.isArray(body.data)) setNotices(body.data as Notice[]);
+        if (!shown.current || !Array.isArray(body.data)) return;
+        // A null or stray entry among the notices is no notice.
+        setNotices(body.data.filter((n): n is Notice => typeof n === 'object' && n !== null));
       }),
     [shown],
   );

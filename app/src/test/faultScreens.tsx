@@ -18,6 +18,27 @@ import { PeopleDynamicRecordAdd } from '../people/dynamic/PeopleDynamicRecordAdd
 import { PeopleTaskAdd } from '../people/task/PeopleTaskAdd';
 import { PeopleTaskDetail } from '../people/task/PeopleTaskDetail';
 import { ToolIndex } from '../tool/ToolIndex';
+import { ASboutUs } from '../mine/ASboutUs';
+import { AccountSecurity } from '../mine/AccountSecurity';
+import { ChangePassword } from '../mine/ChangePassword';
+import { EditInfo } from '../mine/EditInfo';
+import { FeedBack } from '../mine/FeedBack';
+import { MessageNotice } from '../mine/MessageNotice';
+import { Setting } from '../mine/Setting';
+import { SystemPermission } from '../mine/SystemPermission';
+import type { ConditionDefinition } from '../people/filterEntries';
+import { FilterSelect } from '../people/filter/FilterSelect';
+import { FilterSelectTags } from '../people/filter/FilterSelectTags';
+import { FilterUserList } from '../people/filter/FilterUserList';
+import { selectedTags, tagClassesOf } from '../people/filter/filterRules';
+import { keysOf } from '../tool/report/rankings';
+import { WorkChartList } from '../tool/report/WorkChartList';
+import { SelectUserList } from '../tool/selectUser/SelectUserList';
+import { PeopleChartsDetailList } from '../tool/table/PeopleChartsDetailList';
+import { VHScrollableTablePage } from '../tool/table/VHScrollableTablePage';
+import { PeopleChangeRecord } from '../tool/work/PeopleChangeRecord';
+import { TeamWorkload } from '../tool/work/TeamWorkload';
+import { WorkStatistic } from '../tool/work/WorkStatistic';
 
 /** What a row's steps can do on the drawn screens; each step answers false when its target is not drawn. */
 export interface Driver {
@@ -60,6 +81,9 @@ export interface FaultRun {
 }
 
 const answer = (data: unknown) => ({ code: 1, msg: '操作成功', data });
+/** Each path's well-formed answer, once. */
+const served = (answers: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(answers).map(([path, data]) => [path, [answer(data)]]));
 
 const P = {
   login: '/api/user/login',
@@ -93,6 +117,32 @@ const P = {
   task: '/api/manystore/customer_list/getCustomerTaskContent',
   endTask: '/api/manystore/customer_list/endCustomerTask',
   addTask: '/api/manystore/customer_list/inCustomerTask',
+  catalogue: '/api/manystore/customer_list/getSearchKey',
+  chooseConditions: '/api/manystore/customer_list/insertSearch',
+  saveView: '/api/manystore/customer_view/inCustomerView',
+  totals: '/api/manystore/customer_statistics/getUserWorkerTotalNumber',
+  calls: '/api/manystore/customer_statistics/getUserWorkerPhoneList',
+  report: '/api/manystore/customer_statistics/intelligentReportTotal',
+  behaviourKeys: '/api/manystore/customer_statistics/behavioralRankingKey',
+  behaviour: '/api/manystore/customer_statistics/behavioralRankingList',
+  electricKeys: '/api/manystore/customer_statistics/getElectricSalesKey',
+  electric: '/api/manystore/customer_statistics/getElectricSalesList',
+  followUpKeys: '/api/manystore/customer_statistics/followUpKey',
+  followUp: '/api/manystore/customer_statistics/getFollowUpList',
+  behaviourTable: '/api/manystore/customer_statistics/behavioralRankingDetailed',
+  customerDetailKeys: '/api/manystore/customer_statistics/getCustomerDetailedKey',
+  customerDetails: '/api/manystore/customer_statistics/getCustomerDetailed',
+  callDetailKeys: '/api/manystore/customer_statistics/getCallDetailedKey',
+  callDetails: '/api/manystore/customer_statistics/getCallDetailed',
+  teamWork: '/api/manystore/customer_statistics/getUserWorkerTeamList',
+  changes: '/api/manystore/customer_statistics/getUserCirculationTeam',
+  profile: '/api/user/profile',
+  resetPassword: '/api/user/resetpwd',
+  logout: '/api/user/logout',
+  feedback: '/api/user/inSuggestions',
+  notices: '/api/manystore/customer_index/getUserMail',
+  appVersion: '/api/index/getAppVersion',
+  appConfig: '/api/index/config',
 };
 
 // Well-formed answers, one of each kind of record the screens read.
@@ -104,6 +154,16 @@ const user = {
   avatar: '',
   transfer: 1,
   customer_de: 1,
+};
+/** The mine tab's record: the profile with the company and this month's counters. */
+const mineUser = {
+  ...user,
+  management: 1,
+  company: '星河科技',
+  department: '销售部',
+  new_total: 3,
+  total: 12,
+  phone_total: 5,
 };
 const loggedIn = { userinfo: { ...user, token: 'token-of-wangwu' } };
 const row = {
@@ -266,6 +326,121 @@ const record = {
   desc: '发了资料',
   images: '/uploads/a.png,/uploads/b.png',
 };
+
+// The filters' conditions, one of each editor kind.
+const definitions = [
+  {
+    id: 1,
+    name: '创建时间',
+    keyword: 'time',
+    json: { 介于: 'between', 等于: 'eq' },
+    view_value: '自定义',
+    view_condition: 'between',
+    sj_start: 1704153600,
+    sj_end: 1706659200,
+  },
+  {
+    id: 2,
+    name: '跟进人',
+    keyword: 'relation',
+    json: { 属于: 'in', 不属于: 'not in' },
+    view_value: '77',
+    view_titles: '韩梅梅',
+  },
+  { id: 3, name: '客户名称', keyword: 'string', json: { 包含: 'like' }, view_value: '星河' },
+  {
+    id: 4,
+    name: '客户进展',
+    keyword: 'between',
+    json: { 属于: 'in' },
+    arr: [
+      { id: 1, name: '初访' },
+      { id: 2, name: '意向' },
+    ],
+    view_value: '2',
+  },
+  { id: 5, name: '客户标签', keyword: 'tag', json: { 属于: 'in' }, arr: tagClasses.list, view_value: '11' },
+  { id: 6, name: '客户类型', keyword: 'radio', json: { 等于: 'eq' }, arr: [{ id: 1, name: '企业' }] },
+];
+const catalogue = [
+  {
+    title: '客户资料',
+    type: 'basic',
+    arr: [
+      { title: '客户名称', name: 'qm_name', search_id: 3 },
+      { title: '客户来源', name: 'source', search_id: 7 },
+    ],
+  },
+  { title: '系统字段', type: 'system', arr: [{ title: '客户标签', name: 'label', search_id: 5 }] },
+];
+
+// The statistics screens' answers.
+const manager = { ...user, management: 1 };
+const workTotals = {
+  new_customer: { total: 3 },
+  sum_customer: { total: 120 },
+  call_customer: { total: '8' },
+  sms_customer: { total: 12 },
+  email_customer: { total: 2 },
+  phone_time: { total: 345 },
+};
+const callList = { list: [{ call_type_name: '呼出', createtime: '2025-03-01 10:01:02' }] };
+const rankingKeys = [
+  { key: 'customer_total', title: '客户数' },
+  { key: 'follow_number', title: '跟进次数' },
+];
+const rankingRows = [
+  { user_name: '合计', customer_total: 17, follow_number: 14 },
+  { user_name: '韩梅梅', create_user_id: 77, user_id: 77, customer_total: 9, follow_number: 8 },
+];
+const reportAnswers = {
+  [P.report]: {
+    custome_total: { number: { total: 20, ratio: 0 } },
+    customer_inventory: { number: { total: 4, ratio: 12.5 } },
+    customer_phone_number: { number: { total: 6, ratio: -3 } },
+    customer_deal: { number: { total: 1, ratio: null } },
+  },
+  [P.behaviourKeys]: rankingKeys,
+  [P.behaviour]: { user_list: rankingRows },
+  [P.electricKeys]: [{ key: 'phone_number', title: '通话次数' }],
+  [P.electric]: {
+    total: 9,
+    ratio: -10,
+    list: [
+      { user_name: '张三', phone_number: 7, phone_number_title: '7次' },
+      { user_name: '李四', phone_number: 2, phone_number_title: '2次' },
+    ],
+  },
+  [P.followUpKeys]: [{ key: 'follow_number', title: '跟进次数' }],
+  [P.followUp]: { list: rankingRows },
+};
+const customerColumns = [
+  { key: 'customer_name', title: '客户名称' },
+  { key: 'createtime', title: '创建时间' },
+];
+const customerDetails = { list: [{ customer_name: '星河贸易', createtime: '2025-03-01 10:20' }] };
+const teamWork = [
+  {
+    user_name: '韩梅梅',
+    manystore_auth_group: '销售部',
+    put_nmuber: 12,
+    phone_number: 30,
+    create_user_id: 77,
+  },
+];
+const changes = {
+  number: 2,
+  list: [
+    {
+      title: '2025-03-01',
+      customer_list: [
+        { customer_name: '星河贸易', updatedesc: '王五将客户转给李雷' },
+        { customer_name: '海蓝科技', updatedesc: '王五放弃了客户' },
+      ],
+    },
+  ],
+};
+const notices = [{ status_name: '客户转入', createtime: '2025-03-01 10:20', body: '李雷转给你 1 位客户' }];
 
 /** The search hint, with or without the customer name in it. */
 const SEARCH_HINT = /^输入手机号(或客户名称)?搜索$/;
@@ -567,14 +742,297 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
   'mine tab': {
     before: () => store.write('userinfo', user),
     render: () => <MineIndex />,
-    answers: { [P.user]: { userinfo: user } },
+    // The counters open the statistics; a saved profile reloads the tab.
+    answers: {
+      [P.user]: { userinfo: mineUser },
+      [P.totals]: workTotals,
+      [P.calls]: callList,
+      [P.profile]: null,
+    },
     frame: '我的',
     back: false,
+    drive: async (user) => {
+      await user.tap('新增客户');
+      await user.tap('返回');
+      await user.tap('编辑资料');
+      await user.tap('保存');
+    },
+    maxRequests: 20,
     regressions: [
       // A bio of {}: "Objects are not valid as a React child".
       { answers: { [P.user]: [answer({ userinfo: { ...user, nickname: {}, bio: {} } })] } },
     ],
   },
+  'customer filter: conditions, the condition chooser, staff, tags and saving over a view': {
+    render: () => <FilterUserList kind={0} />,
+    answers: {
+      [P.conditions]: { list: definitions },
+      [P.catalogue]: catalogue,
+      [P.chooseConditions]: null,
+      [P.team]: teamTree,
+      [P.views]: views,
+      [P.saveView]: null,
+    },
+    frame: '客户库过滤',
+    drive: async (user) => {
+      await user.tap('添加过滤条件');
+      await user.tap('保存');
+      // The filter's own "确定" closes it: only the chooser's is tapped.
+      await user.tap('韩梅梅');
+      if (await user.tap('李雷')) await user.tap('确定');
+      await user.tap(/^(选择客户标签|高)$/);
+      await user.tap('低');
+      await user.tap('完成');
+      await user.tap('存为览图');
+      await user.tap('覆盖现有览图');
+      await user.tap('本周新客');
+    },
+    maxRequests: 24,
+  },
+  'condition chooser': {
+    props: definitions,
+    render: (given) => <FilterSelect definitions={objectList<ConditionDefinition>(given)} kind={0} />,
+    answers: { [P.catalogue]: catalogue, [P.chooseConditions]: null },
+    frame: '添加过滤条件',
+    mayClose: true,
+    drive: async (user) => {
+      await user.tap('客户来源');
+      await user.tap('客户名称');
+      await user.tap('保存');
+    },
+  },
+  'filter tag sheet': {
+    // The sheet gets its classes from the condition list's answer.
+    props: tagClasses.list,
+    render: (given) => {
+      const classes = tagClassesOf({ arr: given });
+      return (
+        <FilterSelectTags classes={classes} selection={selectedTags(classes, '11')} title="选择客户标签" />
+      );
+    },
+    answers: {},
+    frame: '选择客户标签',
+    back: false,
+    mayClose: true,
+    drive: async (user) => {
+      await user.tap('低');
+      await user.tap('展会');
+      await user.tap('完成');
+    },
+  },
+  'staff chooser': {
+    render: () => <SelectUserList selected={[{ id: 78, name: '李雷' }]} />,
+    answers: { [P.team]: teamTree },
+    frame: '选择员工',
+    mayClose: true,
+    drive: async (user) => {
+      await user.tap('二组');
+      await user.tap('韩梅梅');
+      await user.tap('确定');
+    },
+  },
+  'my work statistics': {
+    render: () => <WorkStatistic />,
+    answers: { [P.totals]: workTotals, [P.calls]: callList },
+    frame: '我的工作统计',
+    regressions: [{ answers: { [P.totals]: [answer(workTotals)], [P.calls]: [answer({ list: [null] })] } }],
+    drive: async (user) => {
+      await user.tap('拜访');
+      await user.tap('电话');
+    },
+  },
+  'team report with its rankings': {
+    before: () => store.write('userinfo', manager),
+    render: () => <WorkChartList />,
+    answers: { ...reportAnswers, [P.behaviourTable]: rankingRows },
+    frame: '智能报表',
+    regressions: [
+      {
+        answers: {
+          ...served(reportAnswers),
+          [P.behaviour]: [answer({ user_list: [null, rankingRows[1]] })],
+          [P.electric]: [answer({ total: 1, list: [null, {}] })],
+        },
+      },
+      // A measure listed twice: two columns and two sheet rows under one key.
+      {
+        answers: {
+          ...served(reportAnswers),
+          [P.behaviourKeys]: [answer([rankingKeys[0], rankingKeys[0]])],
+        },
+      },
+    ],
+    drive: async (user) => {
+      await user.tap('客户数');
+      await user.tap('跟进次数');
+      await user.tap('员工行为排行');
+    },
+    maxRequests: 50,
+  },
+  "ranking table and a cell's customers": {
+    before: () => store.write('userinfo', manager),
+    // The report hands over the ranking's keys as it read them.
+    props: rankingKeys,
+    render: (given) => (
+      <VHScrollableTablePage
+        type={1}
+        title="员工行为明细"
+        columns={keysOf(given)}
+        filter={{ periodIndex: 0, members: [] }}
+      />
+    ),
+    answers: {
+      [P.behaviourTable]: rankingRows,
+      [P.customerDetailKeys]: customerColumns,
+      [P.customerDetails]: customerDetails,
+    },
+    frame: '员工行为明细',
+    regressions: [
+      { props: rankingKeys, answers: { [P.behaviourTable]: [answer([rankingRows[0], null])] } },
+      { props: [rankingKeys[0], rankingKeys[0]], answers: { [P.behaviourTable]: [answer(rankingRows)] } },
+    ],
+    drive: async (user) => {
+      await user.tap('17');
+    },
+  },
+  "a cell's calls": {
+    render: () => (
+      <PeopleChartsDetailList
+        type={2}
+        members={[{ id: 77, name: '韩梅梅' }]}
+        periodIndex={0}
+        periodText="今日"
+        memberText="韩梅梅"
+      />
+    ),
+    answers: {
+      [P.callDetailKeys]: [
+        { key: 'customer_name', title: '客户名称' },
+        { key: 'sound_time', title: '通话时长' },
+      ],
+      [P.callDetails]: { list: [{ customer_name: '星河贸易', sound_time: '00:45' }] },
+    },
+    frame: '明细列表',
+    regressions: [
+      {
+        answers: {
+          [P.callDetailKeys]: [answer([customerColumns[0], customerColumns[0]])],
+          [P.callDetails]: [answer(customerDetails)],
+        },
+      },
+    ],
+  },
+  'team workload, a member and the staff chooser': {
+    before: () => store.write('userinfo', manager),
+    render: () => <TeamWorkload />,
+    answers: { [P.teamWork]: teamWork, [P.team]: teamTree, [P.totals]: workTotals, [P.calls]: callList },
+    frame: '团队工作量',
+    regressions: [
+      // A null member row: "Cannot read properties of null (reading 'user_name')".
+      { answers: { [P.teamWork]: [answer([{}, null])] } },
+    ],
+    drive: async (user) => {
+      await user.tap('部门/员工');
+      await user.tap('韩梅梅');
+      await user.tap('确定');
+      await user.tap('韩梅梅');
+    },
+    maxRequests: 24,
+  },
+  'customer changes': {
+    render: () => <PeopleChangeRecord />,
+    answers: { [P.changes]: changes },
+    frame: '客户流转记录',
+    regressions: [
+      {
+        answers: {
+          [P.changes]: [answer({ number: 1, list: [{ title: '2025-03-01', customer_list: [null, {}] }] })],
+        },
+      },
+    ],
+  },
+  'edit profile': {
+    before: () => store.write('userinfo', user),
+    render: () => <EditInfo />,
+    answers: { [P.profile]: null },
+    frame: '个人信息',
+    mayClose: true,
+    drive: async (user) => {
+      await user.tap('保存');
+    },
+  },
+  'change password': {
+    render: () => <ChangePassword />,
+    answers: { [P.sms]: null, [P.resetPassword]: null },
+    frame: '修改密码',
+    mayClose: true,
+    drive: async (user) => {
+      await user.type('请输入手机号', '13800000003');
+      await user.tap('获取验证码');
+      await user.type('请输入验证码', '123456');
+      await user.type('请输入新密码', 'wangwu456');
+      await user.tap('保存');
+    },
+  },
+  'settings: log out': {
+    before: () => store.write('token', 'token-of-wangwu'),
+    render: () => <Setting />,
+    answers: { [P.logout]: null },
+    frame: '设置',
+    mayClose: true,
+    drive: async (user) => {
+      await user.tap('退出登录');
+      await user.tap('确定');
+    },
+  },
+  'account security: delete the account': {
+    before: () => {
+      store.write('token', 'token-of-wangwu');
+      store.write('userinfo', user);
+    },
+    render: () => <AccountSecurity />,
+    answers: { [P.logout]: null },
+    frame: '账号与安全',
+    mayClose: true,
+    drive: async (user) => {
+      await user.tap('账号注销');
+      await user.tap('确定');
+    },
+  },
+  feedback: {
+    render: () => <FeedBack />,
+    answers: { [P.feedback]: null },
+    frame: '问题反馈',
+    mayClose: true,
+    drive: async (user) => {
+      await user.type('反馈内容', '通话记录偶尔不全');
+      await user.tap('确定');
+    },
+  },
+  notices: {
+    render: () => <MessageNotice />,
+    answers: { [P.notices]: notices },
+    frame: '消息通知',
+    regressions: [
+      // A null notice: "Cannot read properties of null (reading 'status_name')".
+      { answers: { [P.notices]: [answer([{}, null])] } },
+    ],
+  },
+  'about, with the update check': {
+    render: () => <ASboutUs />,
+    answers: {
+      [P.appVersion]: {
+        up_app: 1,
+        version: { enforce: 0, downloadurl: 'https://example.com/crm.apk', content: '新功能' },
+      },
+      [P.appConfig]: { tell: '400-800-1234', icon: '/uploads/icon.png' },
+    },
+    frame: '关于',
+    drive: async (user) => {
+      await user.tap(/^检测更新/);
+    },
+  },
+  'system permissions': { render: () => <SystemPermission />, answers: {}, frame: '系统权限管理' },
 };
 
 /** The detail hands the tag chooser its "label_conte" text; here it may be any value written out. */

@@ -54,6 +54,16 @@ vi.mock('antd-mobile', async (importOriginal) => {
   return { ...actual, InfiniteScroll };
 });
 
+// ECharts has no layout to draw into in jsdom; the bar model is still built from the answer and handed over.
+vi.mock('../tool/report/echartsBar', () => ({
+  mountBarChart: () => ({
+    update: () => {},
+    barEnd: () => ({ x: 0, y: 0 }),
+    resize: () => {},
+    dispose: () => {},
+  }),
+}));
+
 const RUNS = Number(process.env.FAULT_RUNS ?? 8);
 const SEED = Number(process.env.FAULT_SEED ?? 20_261_220);
 /** Turns without a new request and without a spinner after which a screen counts as settled. */
@@ -294,7 +304,14 @@ beforeAll(async () => {
   await initStore();
   registerAppScreens();
   // The first import of a lazy screen outlasts a settle; later ones resolve at once.
-  await import('../launch/NavigationPage');
+  await Promise.all([
+    import('../launch/NavigationPage'),
+    import('../tool/work/WorkStatistic'),
+    import('../tool/selectUser/SelectUserList'),
+    import('../tool/table/VHScrollableTablePage'),
+    import('../tool/table/PeopleChartsDetailList'),
+    import('../people/filter/FilterSelect'),
+  ]);
   guardCallbacks();
   // The request traces go to console.error too; only React's own fault reports count.
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {

@@ -67,10 +67,12 @@ export interface RankingState {
 
 export const emptyRanking = (): RankingState => ({ keys: [], index: 0, rows: [] });
 
-/** Keys that can be shown: entries with a text "key"; anything else is dropped. */
+/** Keys that can be shown: entries with a text "key", each key once (a repeat is the same column). */
 export const keysOf = (data: unknown): RankingKey[] =>
   listOf<Record<string, unknown>>(data)
-    .filter((entry) => typeof entry?.key === 'string')
+    .filter(
+      (entry, at, all) => typeof entry.key === 'string' && all.findIndex((e) => e.key === entry.key) === at,
+    )
     .map((entry) => ({
       key: entry.key as string,
       title: typeof entry.title === 'string' ? entry.title : '',

@@ -8,9 +8,13 @@ import { useLatestAnswer } from '../filter/useLatestAnswer';
 import { textOf } from '../filter/statsPaths';
 import '../tool.css';
 
+interface ChangeEntry {
+  customer_name?: unknown;
+  updatedesc?: unknown;
+}
 interface Group {
   title?: unknown;
-  customer_list?: { customer_name?: unknown; updatedesc?: unknown }[];
+  customer_list?: unknown;
 }
 
 /** The team's customer operations of the last seven days, in the server's groups. */
@@ -43,7 +47,7 @@ export function PeopleChangeRecord() {
             groups.map((group, index) => (
               <section className="change-group" key={index}>
                 <div className="change-group-title">{textOf(group.title)}</div>
-                {group.customer_list!.map((record, at) => (
+                {listOf<ChangeEntry>(group.customer_list).map((record, at) => (
                   <div className="change-record" key={at}>
                     <b>{textOf(record.customer_name)}</b>
                     <span>{textOf(record.updatedesc)}</span>
