@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { PeopleVirtualList } from './PeopleVirtualList';
+import { PeopleVirtualList, rowsToKeep } from './PeopleVirtualList';
 import type { CustomerRow } from './customerRecords';
 
 const ROW_PX = 100;
@@ -66,10 +66,24 @@ describe('PeopleVirtualList with a laid-out body', () => {
     const now = shown();
     expect(Math.min(...now)).toBeGreaterThan(900);
     expect(Math.max(...now)).toBeLessThan(1300);
+    expect(now).toEqual([...now].sort((a, b) => a - b));
   });
 });
 
 it('shows every row while its scroll body has no size yet', () => {
   const { shown } = renderList(45);
   expect(shown()).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+});
+
+describe('rowsToKeep', () => {
+  const page = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  it.each([
+    // [case, first and last row on screen, rows loaded, rows kept]
+    ['the top of a long list: the whole first page, each row once', 0, 6, 2000, page(0, 19)],
+    ['the first page partly on screen: the page and the overscan below it', 15, 21, 2000, page(0, 27)],
+    ['past the first page: only the rows near the screen', 500, 505, 2000, page(494, 511)],
+    ['a list shorter than a page', 0, 4, 8, page(0, 7)],
+  ])('%s', (_name, startIndex, endIndex, count, expected) => {
+    expect(rowsToKeep({ startIndex, endIndex, overscan: 6, count })).toEqual(expected);
+  });
 });

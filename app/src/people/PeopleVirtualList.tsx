@@ -1,6 +1,12 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+} from '@tanstack/react-virtual';
 import type { CustomerRow } from './customerRecords';
+import { PAGE_SIZE } from './customerListRequests';
 
 export interface PeopleVirtualListProps {
   rows: CustomerRow[];
@@ -13,10 +19,22 @@ export interface PeopleVirtualListProps {
 /** A row of about 170 design units; real heights are measured as rows appear. */
 const ROW_ESTIMATE_PX = 90;
 /**
- * Rows kept beyond each edge of the screen: most of a page (20 rows) is ready before a fling reaches
- * it, and a freshly loaded first page is in the document whole.
+ * Rows kept beyond each edge of the screen: over half a screen, several frames of a brisk fling. Each
+ * extra row is laid out and painted on every frame; at phone speed 15 a side made frames a fifth longer
+ * (see bench/listScroll.ts).
  */
-const OVERSCAN = 15;
+const OVERSCAN = 6;
+
+/**
+ * The rows near the screen, and the whole first page while the screen shows part of it: what the first
+ * request brought is in the document as a plain list would have it (find in page, a screen reader's
+ * first view). Further down only the near rows cost anything.
+ */
+export function rowsToKeep(range: Range): number[] {
+  const near = defaultRangeExtractor(range);
+  const head = range.startIndex < PAGE_SIZE ? Math.min(PAGE_SIZE, range.count) : 0;
+  return [...Array.from({ length: head }, (_, i) => i), ...near.filter((i) => i >= head)];
+}
 
 /** Taller than any list, for a scroll body that has no size yet. */
 const UNKNOWN_HEIGHT = 1e9;
@@ -56,6 +74,7 @@ export function PeopleVirtualList({ rows, label, className, renderRow }: PeopleV
     getScrollElement: () => scrollParent,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: OVERSCAN,
+    rangeExtractor: rowsToKeep,
     // React renders the new rows with the frame rather than synchronously in each scroll event.
     useFlushSync: false,
     scrollMargin,
