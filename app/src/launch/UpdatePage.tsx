@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { afterFirstPaint } from '../common/afterFirstPaint';
 import { runUpdateCheck } from '../widget/updateCheck';
 
 /** Shows its child unchanged and runs the update check once. */
@@ -8,7 +9,8 @@ export function UpdatePage({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    void runUpdateCheck();
+    // The check draws nothing until an offer comes back: it waits for the first screen to be usable.
+    afterFirstPaint(() => void runUpdateCheck());
   }, []);
   return <>{children}</>;
 }
