@@ -244,10 +244,12 @@ describe('tags', () => {
     ];
     const labelArr = JSON.stringify(chosen.map(([k, l]) => ({ id: k.label_class_id, value: l.label_id })));
     expect((await manager.post(SET_LABELS, { customer_id: row.id, label_arr: labelArr })).code).toBe(1);
-    const expected = [chosen[3], chosen[1], chosen[2], chosen[0]].map(([k, l]) => ({
-      label_name: l.label_name,
-      label_c: k.label_class_c,
-    }));
+    const expected = [3, 1, 2, 0]
+      .map((i) => chosen[i]!)
+      .map(([k, l]) => ({
+        label_name: l.label_name,
+        label_c: k.label_class_c,
+      }));
     const [listed] = await firstRows(manager, 'team', 1);
     expect(listed.label_conte).toEqual(expected);
     const names = (await detail(row.id)).customer_info.basic_arr_name.map((c: any) => c.label_name);
