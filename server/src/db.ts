@@ -16,27 +16,49 @@ export const KIND_STATUS = [
  * so they need one index per direction; the others are read backwards for the other direction.
  * The pool by creation time reads customers_list.
  */
+const SORT_KEYS: Array<{ kind: 0 | 1; column: string; nullable: boolean }> = [
+  { kind: 0, column: 'created_at', nullable: false },
+  { kind: 0, column: 'updated_at', nullable: false },
+  { kind: 0, column: 'name', nullable: false },
+  { kind: 0, column: 'follow_time', nullable: true },
+  { kind: 0, column: 'progress_sort', nullable: true },
+  { kind: 1, column: 'seas_time', nullable: true },
+  { kind: 1, column: 'updated_at', nullable: false },
+  { kind: 1, column: 'name', nullable: false },
+];
+
+/** Name and definition of each sort index of `kind` (or of both), `trailing` columns after the key. */
+function sortIndexDefs(kinds: Array<0 | 1>, trailing = ''): Array<{ name: string; sql: string }> {
+  return SORT_KEYS.filter(({ kind }) => kinds.includes(kind)).flatMap(({ kind, column, nullable }) => {
+    const where = `WHERE deleted_at IS NULL AND ${KIND_STATUS[kind]}`;
+    const name = `customers_sort_${kind === 0 ? 'team' : 'pool'}_${column}`;
+    if (!nullable)
+      return [
+        { name, sql: `CREATE INDEX ${name} ON customers(company_id, ${column}, id${trailing}) ${where};` },
+      ];
+    return (['ASC', 'DESC'] as const).map((dir) => {
+      const named = `${name}_${dir.toLowerCase()}`;
+      return {
+        name: named,
+        sql: `CREATE INDEX ${named} ON customers(company_id, (${column} IS NULL), ${column} ${dir}, id ${dir}${trailing}) ${where};`,
+      };
+    });
+  });
+}
+
 function sortIndexes(): string {
-  const keys: Array<{ kind: 0 | 1; column: string; nullable: boolean }> = [
-    { kind: 0, column: 'created_at', nullable: false },
-    { kind: 0, column: 'updated_at', nullable: false },
-    { kind: 0, column: 'name', nullable: false },
-    { kind: 0, column: 'follow_time', nullable: true },
-    { kind: 0, column: 'progress_sort', nullable: true },
-    { kind: 1, column: 'seas_time', nullable: true },
-    { kind: 1, column: 'updated_at', nullable: false },
-    { kind: 1, column: 'name', nullable: false },
-  ];
-  return keys
-    .flatMap(({ kind, column, nullable }) => {
-      const where = `WHERE deleted_at IS NULL AND ${KIND_STATUS[kind]}`;
-      const name = `customers_sort_${kind === 0 ? 'team' : 'pool'}_${column}`;
-      if (!nullable) return [`CREATE INDEX ${name} ON customers(company_id, ${column}, id) ${where};`];
-      return (['ASC', 'DESC'] as const).map(
-        (dir) =>
-          `CREATE INDEX ${name}_${dir.toLowerCase()} ON customers(company_id, (${column} IS NULL), ${column} ${dir}, id ${dir}) ${where};`,
-      );
-    })
+  return sortIndexDefs([0, 1])
+    .map((index) => index.sql)
+    .join('\n');
+}
+
+/**
+ * The team's sort indexes again, carrying the follower: a page filtered by follower ("跟进人") then
+ * skips the other followers' customers in the index instead of reading each of their rows.
+ */
+function teamSortIndexesWithOwner(): string {
+  return sortIndexDefs([0], ', owner_id')
+    .map((index) => `DROP INDEX ${index.name};\n${index.sql}`)
     .join('\n');
 }
 
@@ -401,6 +423,15 @@ ${sortIndexes()}
         ${COUNT_DOWN('OLD')}
         ${COUNT_UP('NEW')}
       END;
+    `,
+  },
+  {
+    // A page of the filtered list walks a sort index and reads the tags of its rows: both read
+    // indexes only, so a page no longer fetches a scattered table row per customer it passes.
+    name: '007_list_filter_indexes',
+    sql: `
+${teamSortIndexesWithOwner()}
+      CREATE INDEX customer_labels_customer ON customer_labels(customer_id, class_id, label_id, pos);
     `,
   },
 ];

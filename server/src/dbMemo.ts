@@ -4,18 +4,33 @@ import type { Db } from './db';
 const LIMIT = 1000;
 
 interface Memo {
-  generation: unknown;
+  generation: string;
   answers: Map<string, unknown>;
 }
 
 const memos = new WeakMap<Db, Memo>();
+const versions = new WeakMap<Db, number>();
+
+/**
+ * Moves with every commit of another connection. Reading it opens a read transaction, the dearest
+ * part of a lookup, so it is read once per run of synchronous code: a commit landing between two
+ * lookups of one run is then seen as if it had landed just after the run.
+ */
+function dataVersion(db: Db): number {
+  const known = versions.get(db);
+  if (known !== undefined) return known;
+  const version = db.prepare('PRAGMA data_version').pluck().get() as number;
+  versions.set(db, version);
+  queueMicrotask(() => versions.delete(db));
+  return version;
+}
 
 /**
  * Moves with every row this connection writes (triggers included) and every commit of another
  * connection: an answer read at an equal value is still the database's answer.
  */
-const generation = (db: Db): unknown =>
-  db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck().get();
+const generation = (db: Db): string =>
+  `${db.prepare('SELECT total_changes()').pluck().get() as number}:${dataVersion(db)}`;
 
 /**
  * The answer `read` gives for `key`, read again only once the database has changed since it was

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { nowText } from './dates';
+import { memoUntilChanged } from './dbMemo';
 import { notSignedIn } from './envelope';
 import { collectParams } from './validate';
 
@@ -92,12 +93,18 @@ export function endOtherSessions(db: Db, userId: number, keepToken: string): voi
 export function userByToken(db: Db, token: string, idleMs: number): User | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const hash = digest(token);
-  const row = db
-    .prepare(
-      `SELECT ${userColumns('u.')}, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
-    )
-    .get(hash) as (User & { last_seen: number }) | undefined;
+  // Read again only after a write (a touch, a sign-out, a changed profile), not on every request.
+  const row = memoUntilChanged(
+    db,
+    `session ${hash}`,
+    () =>
+      db
+        .prepare(
+          `SELECT ${userColumns('u.')}, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id
+           WHERE s.token_hash = ?`,
+        )
+        .get(hash) as (User & { last_seen: number }) | undefined,
+  );
   if (!row) return null;
   const now = Date.now();
   if (now - row.last_seen > idleMs) {

@@ -232,6 +232,30 @@ describe('tags', () => {
     });
   });
 
+  it("shows tags in the classes' order, whatever order they were chosen in", async () => {
+    const [row] = await firstRows(manager, 'team', 1);
+    const multi = classes.find((k) => k.label_class_select === '0');
+    const [first, last] = [classes[0], classes[classes.length - 1]];
+    const chosen: Array<[any, any]> = [
+      [last, last.label_info[0]],
+      [multi, multi.label_info[1]],
+      [multi, multi.label_info[0]],
+      [first, first.label_info[0]],
+    ];
+    const labelArr = JSON.stringify(chosen.map(([k, l]) => ({ id: k.label_class_id, value: l.label_id })));
+    expect((await manager.post(SET_LABELS, { customer_id: row.id, label_arr: labelArr })).code).toBe(1);
+    const expected = [3, 1, 2, 0]
+      .map((i) => chosen[i]!)
+      .map(([k, l]) => ({
+        label_name: l.label_name,
+        label_c: k.label_class_c,
+      }));
+    const [listed] = await firstRows(manager, 'team', 1);
+    expect(listed.label_conte).toEqual(expected);
+    const names = (await detail(row.id)).customer_info.basic_arr_name.map((c: any) => c.label_name);
+    expect(names).toEqual(expected.map((c) => c.label_name));
+  });
+
   it('accepts ids given as texts', async () => {
     const [row] = await firstRows(manager, 'team', 2).then((rows) => rows.slice(1));
     const k = classes[0];

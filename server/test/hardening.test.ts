@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -49,6 +51,45 @@ describe('sessions', () => {
     vi.setSystemTime(Date.now() + 1.5 * 86_400_000);
     expect((await client.post('/api/user/getUserContent')).code).toBe(1);
     vi.setSystemTime(Date.now() + 2.1 * 86_400_000);
+    expect(await client.post('/api/user/getUserContent')).toEqual(NOT_SIGNED_IN);
+  });
+
+  it('records a use at most once a minute, so signed-in reads write nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const client = await server.login();
+    const db = new Database(join(server.dataDir, 'quenlocrm.sqlite'), { readonly: true });
+    const lastSeen = () =>
+      db
+        .prepare('SELECT last_seen FROM sessions WHERE token_hash = ?')
+        .pluck()
+        .get(createHash('sha256').update(client.token).digest('hex')) as number;
+    try {
+      const signedIn = lastSeen();
+      vi.setSystemTime(Date.now() + 50_000);
+      for (let i = 0; i < 3; i++) expect((await client.post(TEAM_LIST, { page: 1, limit: 5 })).code).toBe(1);
+      expect(lastSeen()).toBe(signedIn);
+      vi.setSystemTime(Date.now() + 20_000);
+      expect((await client.post(TEAM_LIST, { page: 1, limit: 5 })).code).toBe(1);
+      const touched = lastSeen();
+      expect(touched).toBe(Date.now());
+      expect((await client.post(TEAM_LIST, { page: 1, limit: 5 })).code).toBe(1);
+      expect(lastSeen()).toBe(touched);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses a session at once when another connection ends it', async () => {
+    const client = await server.login();
+    expect((await client.post('/api/user/getUserContent')).code).toBe(1);
+    const db = new Database(join(server.dataDir, 'quenlocrm.sqlite'));
+    try {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(
+        createHash('sha256').update(client.token).digest('hex'),
+      );
+    } finally {
+      db.close();
+    }
     expect(await client.post('/api/user/getUserContent')).toEqual(NOT_SIGNED_IN);
   });
 

@@ -84,6 +84,7 @@ export function listPage(
   return {
     list: buildRows(
       db,
+      user.company_id,
       ids.flatMap((id) => byId.get(id) ?? []),
     ),
     totla,

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { memoUntilChanged } from '../dbMemo';
 import { refuse } from '../envelope';
 
 export interface Label {
@@ -90,32 +91,49 @@ export interface CustomerTags {
   assignments: Array<{ id: number; value: number }>;
 }
 
-/** Tags of many customers at once, in class order and, within a class, in the order chosen. */
-export function tagsOf(db: Db, customerIds: number[]): Map<number, CustomerTags> {
+interface TagOrder {
+  /** Place of each class in the tag chooser's order, and its colour. */
+  classes: Map<number, { rank: number; color: string }>;
+  names: Map<number, string>;
+}
+
+/** The company's classes and labels as tag rows are ordered and drawn; kept until the data changes. */
+const tagOrder = (db: Db, companyId: number): TagOrder =>
+  memoUntilChanged(db, `tag order ${companyId}`, () => {
+    const classes = loadLabelClasses(db, companyId);
+    return {
+      classes: new Map(classes.map((k, rank) => [k.id, { rank, color: k.color }])),
+      names: new Map(classes.flatMap((k) => k.labels.map((l): [number, string] => [l.id, l.name]))),
+    };
+  });
+
+/**
+ * Tags of many customers of a company at once, in class order and, within a class, in the order chosen.
+ * Ordered here rather than joined and sorted in SQL: a page's tags then come from one index.
+ */
+export function tagsOf(db: Db, companyId: number, customerIds: number[]): Map<number, CustomerTags> {
   const result = new Map<number, CustomerTags>();
   for (const id of customerIds) result.set(id, { chips: [], assignments: [] });
   if (customerIds.length === 0) return result;
-  const rows = db
-    .prepare(
-      `SELECT cl.customer_id, cl.class_id, cl.label_id, l.name, k.color
-       FROM customer_labels cl
-       JOIN labels l ON l.id = cl.label_id
-       JOIN label_classes k ON k.id = cl.class_id
-       WHERE cl.customer_id IN (SELECT value FROM json_each(?))
-       ORDER BY k.sort, k.id, cl.pos`,
-    )
-    .all(JSON.stringify(customerIds)) as Array<{
-    customer_id: number;
-    class_id: number;
-    label_id: number;
-    name: string;
-    color: string;
-  }>;
+  const order = tagOrder(db, companyId);
+  const rows = (
+    db
+      .prepare(
+        'SELECT customer_id, class_id, label_id, pos FROM customer_labels WHERE customer_id IN (SELECT value FROM json_each(?))',
+      )
+      .raw()
+      .all(JSON.stringify(customerIds)) as Array<[number, number, number, number]>
+  ).flatMap(([customerId, classId, labelId, pos]) => {
+    const k = order.classes.get(classId);
+    const name = order.names.get(labelId);
+    return k && name !== undefined ? [{ customerId, classId, labelId, pos, name, ...k }] : [];
+  });
+  rows.sort((a, b) => a.rank - b.rank || a.pos - b.pos);
   for (const row of rows) {
-    const tags = result.get(row.customer_id);
+    const tags = result.get(row.customerId);
     if (!tags) continue;
     tags.chips.push({ label_name: row.name, label_c: row.color });
-    tags.assignments.push({ id: row.class_id, value: row.label_id });
+    tags.assignments.push({ id: row.classId, value: row.labelId });
   }
   return result;
 }

@@ -32,9 +32,10 @@ function statusLine(row: RowSource): string {
 }
 
 /** List rows as the customer list, search and multi-select read them. */
-export function buildRows(db: Db, sources: RowSource[]): Array<Record<string, unknown>> {
+export function buildRows(db: Db, companyId: number, sources: RowSource[]): Array<Record<string, unknown>> {
   const tags = tagsOf(
     db,
+    companyId,
     sources.map((s) => s.id),
   );
   return sources.map((row) => ({

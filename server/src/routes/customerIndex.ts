@@ -30,7 +30,10 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
   endpoint(app, deps, '/api/manystore/customer_index/getCustomerContent', ({ params, user }) => {
     const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
     const values = JSON.parse(customer.field_values) as FieldValues;
-    const tags = tagsOf(db, [customer.id]).get(customer.id) ?? { chips: [], assignments: [] };
+    const tags = tagsOf(db, user.company_id, [customer.id]).get(customer.id) ?? {
+      chips: [],
+      assignments: [],
+    };
     const stages = stagesOf(db, user.company_id);
     const position = stages.findIndex((s) => s.id === customer.progress_id);
     return ok(

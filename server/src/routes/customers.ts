@@ -45,6 +45,6 @@ export function registerCustomerRoutes(app: FastifyInstance, deps: Deps): void {
          ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`,
       )
       .all(user.company_id, JSON.stringify(statuses), like, like, SEARCH_LIMIT) as RowSource[];
-    return ok({ list: buildRows(db, rows) }, '获取成功');
+    return ok({ list: buildRows(db, user.company_id, rows) }, '获取成功');
   });
 }
