@@ -1,9 +1,11 @@
 // A 10-minute AMR to MP3: the app in headless Chromium (FFmpeg WebAssembly) against native ffmpeg with
 // the same arguments. The app is timed from hang-up to the MP3 under its own loading policy (FFmpeg
 // loaded from the off-hook) and, separately, cold; native ffmpeg by its own clock, without process start.
+// The app decodes a long AMR in pieces at once; its single-FFmpeg path is timed too, for comparison.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { decodeParts } from '../app/src/common/recording/amrPieces';
 import { conversionArgs } from '../app/src/common/recording/conversionArgs';
 import { median, OUT, openCallsPage, round } from './callsPage';
 import type { Figure } from './figures';
@@ -99,8 +101,35 @@ function checkOutput(app: Buffer, reference: Mp3): Mp3 {
   return mp3;
 }
 
+/** An MP3 decoded by native ffmpeg: 16-bit mono samples. */
+function decodedSamples(file: string): Int16Array {
+  const result = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-'], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`ffmpeg could not decode ${file}: ${String(result.stderr)}`);
+  const bytes = result.stdout;
+  return new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
+}
+
+/** How far the app's MP3 sounds from native ffmpeg's single pass: largest sample difference and SNR. */
+function fidelity(app: Buffer, reference: Int16Array, name: string): { maxDiff: number; snrDb: number } {
+  const file = join(OUT, name);
+  writeFileSync(file, app);
+  const samples = decodedSamples(file);
+  let maxDiff = Math.abs(samples.length - reference.length) > 1152 ? Infinity : 0;
+  let signal = 0;
+  let noise = 0;
+  for (let i = 0; i < Math.min(samples.length, reference.length); i++) {
+    const diff = samples[i]! - reference[i]!;
+    maxDiff = Math.max(maxDiff, Math.abs(diff));
+    signal += reference[i]! ** 2;
+    noise += diff ** 2;
+  }
+  return { maxDiff, snrDb: noise === 0 ? Infinity : 10 * Math.log10(signal / noise) };
+}
+
 interface Bench {
-  appConversion(url: string, callMs: number): Promise<{ ms: number; mp3: string }>;
+  appConversion(url: string, callMs: number, parts?: number): Promise<{ ms: number; mp3: string }>;
 }
 
 export async function run(): Promise<Figure[]> {
@@ -118,31 +147,58 @@ export async function run(): Promise<Figure[]> {
 
   const { page, close } = await openCallsPage({ '/ten-minutes.amr': input });
   try {
-    const times = async (callMs: number) => {
+    const times = async (callMs: number, parts?: number) => {
       const ms: number[] = [];
+      let mp3 = Buffer.alloc(0);
       for (let i = 0; i < RUNS; i++) {
         const result = await page.evaluate(
-          ([url, call]) => (window as unknown as { __bench: Bench }).__bench.appConversion(url, call),
-          ['/ten-minutes.amr', callMs] as const,
+          ([url, call, pieces]) =>
+            (window as unknown as { __bench: Bench }).__bench.appConversion(url, call, pieces),
+          ['/ten-minutes.amr', callMs, parts] as const,
         );
-        checkOutput(Buffer.from(result.mp3, 'base64'), reference);
+        mp3 = Buffer.from(result.mp3, 'base64');
+        checkOutput(mp3, reference);
         ms.push(result.ms);
       }
-      return median(ms);
+      return { ms: median(ms), mp3 };
     };
+    const parts = decodeParts(await page.evaluate(() => navigator.hardwareConcurrency));
     const warm = await times(CALL_MS);
     const cold = await times(0);
+    const single = await times(CALL_MS, 1);
+    const nativeSamples = decodedSamples(nativeOut);
+    const pieced = fidelity(warm.mp3, nativeSamples, 'app-pieces.mp3');
+    const whole = fidelity(single.mp3, nativeSamples, 'app-single.mp3');
     return [
       { label: "native ffmpeg, the app's arguments (own clock)", value: round(native), unit: 'ms' },
       { label: 'native ffmpeg, plain "-y -i in out.mp3"', value: round(plainNative), unit: 'ms' },
-      { label: 'app: hang-up to MP3, FFmpeg loaded from the off-hook', value: round(warm), unit: 'ms' },
-      { label: 'app: cold (load, convert, release)', value: round(cold), unit: 'ms' },
+      { label: 'app: AMR pieces decoded at once', value: parts },
+      { label: 'app: hang-up to MP3, FFmpeg loaded from the off-hook', value: round(warm.ms), unit: 'ms' },
+      { label: 'app: cold (load, convert, release)', value: round(cold.ms), unit: 'ms' },
       {
         label: 'app hang-up to MP3 / native, same arguments',
-        value: round(warm / native, 2),
+        value: round(warm.ms / native, 2),
         max: GOAL_RATIO,
       },
-      { label: 'app cold / native, same arguments', value: round(cold / native, 2) },
+      { label: 'app cold / native, same arguments', value: round(cold.ms / native, 2) },
+      {
+        label: 'app in one FFmpeg (informational): hang-up to MP3',
+        value: round(single.ms),
+        unit: 'ms',
+      },
+      { label: 'app in one FFmpeg / native, same arguments', value: round(single.ms / native, 2) },
+      {
+        label: "app MP3 vs native's, decoded: largest sample difference",
+        value: pieced.maxDiff,
+        unit: 'LSB',
+      },
+      { label: "app MP3 vs native's, decoded: SNR", value: round(pieced.snrDb), unit: 'dB' },
+      {
+        label: "app in one FFmpeg vs native's, decoded: largest sample difference",
+        value: whole.maxDiff,
+        unit: 'LSB',
+      },
+      { label: "app in one FFmpeg vs native's, decoded: SNR", value: round(whole.snrDb), unit: 'dB' },
       {
         label: 'MP3 duration (checked against the plain conversion)',
         value: round(reference.duration, 2),
