@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   decodeParts,
-  joinPcm,
   LEAD_IN_FRAMES,
+  ownSamples,
   SAMPLES_PER_FRAME,
   splitAmr,
   type AmrPiece,
@@ -39,6 +39,15 @@ function fakeDecode(bytes: Uint8Array): Uint8Array {
 }
 
 const small = { minFrames: 10, leadIn: 3 };
+
+/** The pieces' own samples one after the other, as the encoder reads them. */
+function joined(pieces: readonly AmrPiece[], pcm: readonly Uint8Array[]): Uint8Array | null {
+  const own = ownSamples(pieces, pcm);
+  if (!own) return null;
+  const all = new Uint8Array(own.reduce((sum, part) => sum + part.length, 0));
+  own.reduce((at, part) => (all.set(part, at), at + part.length), 0);
+  return all;
+}
 
 describe('splitAmr', () => {
   it.each([
@@ -82,7 +91,7 @@ describe('splitAmr', () => {
   });
 });
 
-describe('joinPcm', () => {
+describe('ownSamples', () => {
   const piece = (leadInFrames: number, frames: number, last = false): AmrPiece => ({
     bytes: new Uint8Array(),
     leadInFrames,
@@ -92,10 +101,10 @@ describe('joinPcm', () => {
   const pcm = (frames: number, fill = 0) => new Uint8Array(frames * SAMPLES_PER_FRAME * 4).fill(fill);
 
   it('drops each lead-in and joins in order', () => {
-    const joined = joinPcm([piece(0, 2), piece(1, 3, true)], [pcm(2, 1), pcm(4, 2)])!;
-    expect(joined.length).toBe(5 * 640);
-    expect(joined[0]).toBe(1);
-    expect(joined[2 * 640]).toBe(2);
+    const all = joined([piece(0, 2), piece(1, 3, true)], [pcm(2, 1), pcm(4, 2)])!;
+    expect(all.length).toBe(5 * 640);
+    expect(all[0]).toBe(1);
+    expect(all[2 * 640]).toBe(2);
   });
 
   it.each([
@@ -107,7 +116,7 @@ describe('joinPcm', () => {
     ['half a frame', [piece(0, 2), piece(1, 3, true)], [pcm(2), new Uint8Array(4 * 640 + 320)], false],
     ['a piece missing', [piece(0, 2), piece(1, 3, true)], [pcm(2)], false],
   ])('%s: joined %s', (_case, pieces, data, joins) => {
-    expect(joinPcm(pieces, data) !== null).toBe(joins);
+    expect(ownSamples(pieces, data) !== null).toBe(joins);
   });
 });
 
@@ -118,12 +127,12 @@ describe('a real recording in pieces', () => {
     const pieces = splitAmr(recording, parts, { minFrames: 0 })!;
     expect(pieces.map((p) => p.leadInFrames)).toEqual(pieces.map((_, i) => (i === 0 ? 0 : LEAD_IN_FRAMES)));
     expect(pieces.reduce((sum, p) => sum + p.frames, 0)).toBe(24 * 50);
-    const joined = joinPcm(
+    const all = joined(
       pieces,
       pieces.map((p) => fakeDecode(p.bytes)),
     )!;
-    expect(joined.length).toBe(24 * 50 * SAMPLES_PER_FRAME * 4);
-    expect(joined).toEqual(fakeDecode(recording));
+    expect(all.length).toBe(24 * 50 * SAMPLES_PER_FRAME * 4);
+    expect(all).toEqual(fakeDecode(recording));
   });
 });
 

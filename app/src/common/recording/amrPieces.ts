@@ -1,5 +1,5 @@
 // An AMR-NB recording decodes in pieces at frame boundaries, each in its own FFmpeg worker; the pieces'
-// samples, joined, are the whole file's. Each piece starts with frames of the one before it, decoded
+// samples, one after the other, are the whole file's. Each piece starts with frames of the one before it, decoded
 // and dropped, so the decoder's state has settled when the piece's own frames begin.
 import { AMR_HEADER, amrFrames, amrFrameType } from './audioFormat';
 
@@ -54,10 +54,10 @@ export function splitAmr(
 }
 
 /**
- * Joins the pieces' decoded f32le samples, each without its lead-in; null unless every piece sounded
+ * Each piece's decoded f32le samples without its lead-in, in order; null unless every piece sounded
  * 160 samples a frame (the last may sound its cut-off frame too, as the whole decode would).
  */
-export function joinPcm(pieces: readonly AmrPiece[], pcm: readonly Uint8Array[]): Uint8Array | null {
+export function ownSamples(pieces: readonly AmrPiece[], pcm: readonly Uint8Array[]): Uint8Array[] | null {
   if (pcm.length !== pieces.length) return null;
   const kept: Uint8Array[] = [];
   for (const [i, piece] of pieces.entries()) {
@@ -70,13 +70,7 @@ export function joinPcm(pieces: readonly AmrPiece[], pcm: readonly Uint8Array[])
     if (!fits) return null;
     kept.push(data.subarray(data.length - own));
   }
-  const joined = new Uint8Array(kept.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of kept) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
+  return kept;
 }
 
 /**

@@ -42,7 +42,11 @@ vi.mock('@ffmpeg/ffmpeg', () => {
       async exec(args: string[]) {
         ffmpegFake.execs.push(args);
         if (ffmpegFake.exitCode !== 0) return ffmpegFake.exitCode;
-        const input = this.fs.get(args[args.indexOf('-i') + 1]!)!;
+        // "concat:a|b" reads the files one after the other.
+        const names = args[args.indexOf('-i') + 1]!.replace(/^concat:/, '').split('|');
+        if (!names.every((name) => this.fs.has(name))) return 1;
+        const input = new Uint8Array(names.reduce((sum, name) => sum + this.fs.get(name)!.length, 0));
+        names.reduce((at, name) => (input.set(this.fs.get(name)!, at), at + this.fs.get(name)!.length), 0);
         const output = args.at(-1)!;
         if (output.endsWith('.pcm')) {
           const frames = wholeFrames(input) - ffmpegFake.missingFrames;
@@ -178,7 +182,15 @@ describe('a long AMR-NB recording', () => {
       ['-y', '-i', 'call_a-out.mp3.0.amr', ...pcmArgs, 'call_a-out.mp3.0.pcm'],
       ['-y', '-i', 'call_a-out.mp3.1.amr', ...pcmArgs, 'call_a-out.mp3.1.pcm'],
       ['-y', '-i', 'call_a-out.mp3.2.amr', ...pcmArgs, 'call_a-out.mp3.2.pcm'],
-      ['-y', ...pcmArgs, '-i', 'call_a-out.mp3.pcm', '-compression_level', '9', 'call_a-out.mp3'],
+      [
+        '-y',
+        ...pcmArgs,
+        '-i',
+        'concat:call_a-out.mp3.0.pcm|call_a-out.mp3.1.pcm|call_a-out.mp3.2.pcm',
+        '-compression_level',
+        '9',
+        'call_a-out.mp3',
+      ],
     ]);
     // Every frame once: the lead-ins are gone.
     expect(ffmpegFake.encodedPcm).toEqual([3500 * 160 * 4]);

@@ -3,7 +3,7 @@ import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { logger } from '../../log/loggerService';
 import { files, parseLocalPath, readLocalFile } from '../../platform/files';
-import { decodeParts, joinPcm, splitAmr, type AmrPiece } from './amrPieces';
+import { decodeParts, ownSamples, splitAmr, type AmrPiece } from './amrPieces';
 import { conversionArgs, PCM_FORMAT, pcmDecodeArgs } from './conversionArgs';
 
 // A 10-minute recording converts in a few seconds; anything far beyond that is stuck.
@@ -130,70 +130,75 @@ const bytesOf = (data: Uint8Array | string): Uint8Array =>
   typeof data === 'string' ? new TextEncoder().encode(data) : data;
 
 /**
- * One FFmpeg run from a file in its memory to a file in its memory, both deleted after; answers the
- * output, or null (logged with FFmpeg's last lines) when FFmpeg fails.
+ * One FFmpeg run on files written to its memory, all deleted after (the output too unless `keep`);
+ * answers the output, or null (logged with FFmpeg's last lines) when FFmpeg fails.
  */
 async function runFFmpeg(
   ffmpeg: FFmpeg,
-  input: { name: string; data: Uint8Array },
+  inputs: { name: string; data: Uint8Array }[],
   args: string[],
   outName: string,
+  keep = false,
 ): Promise<Uint8Array | null> {
   const lines: string[] = [];
   const collect = ({ message }: { message: string }) => lines.push(message);
   ffmpeg.on('log', collect);
   try {
-    await ffmpeg.writeFile(input.name, input.data);
+    for (const { name, data } of inputs) await ffmpeg.writeFile(name, data);
     const code = await ffmpeg.exec(args, EXEC_TIMEOUT_MS);
     if (code === 0) return bytesOf(await ffmpeg.readFile(outName));
     logger.log(`录音转换失败(${code}) ${args.join(' ')}\n${lines.slice(-20).join('\n')}`);
     return null;
   } finally {
     ffmpeg.off('log', collect);
-    await ffmpeg.deleteFile(input.name).catch(() => {});
-    await ffmpeg.deleteFile(outName).catch(() => {});
+    for (const { name } of inputs) await ffmpeg.deleteFile(name).catch(() => {});
+    if (!keep) await ffmpeg.deleteFile(outName).catch(() => {});
   }
 }
 
 /**
- * The pieces decoded at once, one per instance, then their samples encoded as one; null when any
- * step fails or a piece's samples do not add up.
+ * The pieces decoded at once, one per instance, then their samples encoded as one by slot 0, which
+ * keeps its own piece's samples for it; null when any step fails or a piece's samples do not add up.
  */
 async function convertInPieces(pieces: AmrPiece[], outName: string): Promise<Uint8Array | null> {
+  const pcmName = (slot: number) => `${outName}.${slot}.pcm`;
+  let encoder: FFmpeg | undefined;
   try {
     const instances = await Promise.all(pieces.map((_, slot) => ffmpegInstance(slot)));
+    encoder = instances[0]!;
     const pcm = await Promise.all(
       pieces.map((piece, slot) => {
-        const name = `${outName}.${slot}`;
+        const amrName = `${outName}.${slot}.amr`;
         return runFFmpeg(
           instances[slot]!,
-          { name: `${name}.amr`, data: piece.bytes },
-          pcmDecodeArgs(`${name}.amr`, `${name}.pcm`),
-          `${name}.pcm`,
+          [{ name: amrName, data: piece.bytes }],
+          pcmDecodeArgs(amrName, pcmName(slot)),
+          pcmName(slot),
+          slot === 0,
         );
       }),
     );
-    const joined = pcm.includes(null) ? null : joinPcm(pieces, pcm as Uint8Array[]);
-    if (!joined) {
-      if (!pcm.includes(null)) logger.log(`录音分段解码的采样数不符: ${outName}`);
+    if (pcm.includes(null)) return null;
+    const own = ownSamples(pieces, pcm as Uint8Array[]);
+    if (!own) {
+      logger.log(`录音分段解码的采样数不符: ${outName}`);
       return null;
     }
-    const pcmName = `${outName}.pcm`;
-    return await runFFmpeg(
-      instances[0]!,
-      { name: pcmName, data: joined },
-      conversionArgs(pcmName, outName, PCM_FORMAT),
-      outName,
-    );
+    // The concat protocol reads the pieces as one stream of samples.
+    const others = own.slice(1).map((data, i) => ({ name: pcmName(i + 1), data }));
+    const all = `concat:${pieces.map((_, slot) => pcmName(slot)).join('|')}`;
+    return await runFFmpeg(encoder, others, conversionArgs(all, outName, PCM_FORMAT), outName);
   } catch (error) {
     logger.log(`录音分段转换失败: ${String(error)}`);
     return null;
+  } finally {
+    await encoder?.deleteFile(pcmName(0)).catch(() => {});
   }
 }
 
 /**
  * Converts a local audio file with FFmpeg; the output's extension picks the format. A long AMR-NB
- * recording is decoded in `parts` pieces at once (the decoding is most of the work), anything else,
+ * recording is decoded in `parts` pieces at once (decoding is about half the work), anything else,
  * or a failed split, in one go. Answers whether the conversion succeeded.
  */
 export async function convertAudio(
@@ -213,7 +218,7 @@ export async function convertAudio(
       (pieces && (await convertInPieces(pieces, outName))) ??
       (await runFFmpeg(
         await ffmpegInstance(0),
-        { name: inName, data: bytes },
+        [{ name: inName, data: bytes }],
         conversionArgs(inName, outName),
         outName,
       ));
