@@ -145,8 +145,10 @@ describe('decodeParts', () => {
     [4, undefined, 3],
     [8, undefined, 4],
     [16, 8, 4],
-    [8, 3, 2],
-    [8, 4, 4],
+    [8, 6, 3],
+    [8, 4, 2],
+    [8, 2, 1],
+    [8, 0.5, 1],
   ])('%s cores, %s GB → %i', (cores, memory, parts) => {
     expect(decodeParts(cores, memory)).toBe(parts);
   });

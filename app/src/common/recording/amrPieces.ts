@@ -74,11 +74,11 @@ export function ownSamples(pieces: readonly AmrPiece[], pcm: readonly Uint8Array
 }
 
 /**
- * How many pieces to decode at once: a worker per core but one for the page, at most four; two where
- * the phone says it has under 4 GB, each FFmpeg holding tens of megabytes; one on a single core.
+ * How many pieces to decode at once: a worker per core but one for the page, at most four, and one
+ * per 2 GB the phone says it has (each FFmpeg holds some 80–130 MB); one on a single core.
  */
 export function decodeParts(cores: number | undefined, memoryGB?: number): number {
   if (!cores || cores < 2) return 1;
   const parts = Math.min(4, Math.max(2, cores - 1));
-  return memoryGB !== undefined && memoryGB < 4 ? Math.min(parts, 2) : parts;
+  return memoryGB === undefined ? parts : Math.min(parts, Math.max(1, Math.floor(memoryGB / 2)));
 }
