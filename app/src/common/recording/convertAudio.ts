@@ -52,7 +52,7 @@ function converterParts(): number {
 }
 
 /**
- * Keeps FFmpeg loaded until the returned release is called. Each instance holds tens of megabytes,
+ * Keeps FFmpeg loaded until the returned release is called. Each instance holds some 80–130 MB,
  * so all are terminated as soon as the last holder lets go.
  */
 export function holdConverter(): () => void {
