@@ -1,14 +1,17 @@
 // A 10-minute AMR to MP3: the app in headless Chromium (FFmpeg WebAssembly) against native ffmpeg with
 // the same arguments. The app is timed from hang-up to the MP3 under its own loading policy (FFmpeg
 // loaded from the off-hook) and, separately, cold; native ffmpeg by its own clock, without process start.
+// The app decodes a long AMR in pieces at once; its single-FFmpeg path is timed too, for comparison.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { decodeParts } from '../app/src/common/recording/amrPieces';
 import { conversionArgs } from '../app/src/common/recording/conversionArgs';
 import { median, OUT, openCallsPage, round } from './callsPage';
 import type { Figure } from './figures';
 
-const RUNS = 3;
+/** Rounds; each times native ffmpeg and every app case once, so load from elsewhere hits them alike. */
+const RUNS = 5;
 const AMR_HEADER = 6;
 /** A short call: FFmpeg has this long to load before the hang-up (real calls of 10 minutes have more). */
 const CALL_MS = 5000;
@@ -99,8 +102,33 @@ function checkOutput(app: Buffer, reference: Mp3): Mp3 {
   return mp3;
 }
 
+/** An MP3 decoded by native ffmpeg: 16-bit mono samples. */
+function decodedSamples(file: string): Int16Array {
+  const result = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-'], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`ffmpeg could not decode ${file}: ${String(result.stderr)}`);
+  const bytes = result.stdout;
+  return new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
+}
+
+/** How far the app's MP3 sounds from native ffmpeg's single pass: largest sample difference, samples off. */
+function fidelity(app: Buffer, reference: Int16Array, name: string): { maxDiff: number; differing: number } {
+  const file = join(OUT, name);
+  writeFileSync(file, app);
+  const samples = decodedSamples(file);
+  let differing = Math.abs(samples.length - reference.length);
+  let maxDiff = 0;
+  for (let i = 0; i < Math.min(samples.length, reference.length); i++) {
+    const diff = Math.abs(samples[i]! - reference[i]!);
+    maxDiff = Math.max(maxDiff, diff);
+    if (diff > 0) differing++;
+  }
+  return { maxDiff, differing };
+}
+
 interface Bench {
-  appConversion(url: string, callMs: number): Promise<{ ms: number; mp3: string }>;
+  appConversion(url: string, callMs: number, parts?: number): Promise<{ ms: number; mp3: string }>;
 }
 
 export async function run(): Promise<Figure[]> {
@@ -110,7 +138,6 @@ export async function run(): Promise<Figure[]> {
   // -benchmark reports at the info level; the banner and progress stay out of it.
   const quiet = ['-hide_banner', '-nostats', '-v', 'info'];
   const appArgs = (out: string) => [...quiet, ...conversionArgs(input, out)];
-  const native = median(Array.from({ length: RUNS }, () => nativeMs(appArgs(nativeOut))));
   const plainNative = median(
     Array.from({ length: RUNS }, () => nativeMs([...quiet, '-y', '-i', input, plainOut])),
   );
@@ -118,23 +145,40 @@ export async function run(): Promise<Figure[]> {
 
   const { page, close } = await openCallsPage({ '/ten-minutes.amr': input });
   try {
-    const times = async (callMs: number) => {
-      const ms: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const result = await page.evaluate(
-          ([url, call]) => (window as unknown as { __bench: Bench }).__bench.appConversion(url, call),
-          ['/ten-minutes.amr', callMs] as const,
-        );
-        checkOutput(Buffer.from(result.mp3, 'base64'), reference);
-        ms.push(result.ms);
-      }
-      return median(ms);
+    const convert = async (callMs: number, parts?: number) => {
+      const result = await page.evaluate(
+        ([url, call, pieces]) =>
+          (window as unknown as { __bench: Bench }).__bench.appConversion(url, call, pieces),
+        ['/ten-minutes.amr', callMs, parts] as const,
+      );
+      const mp3 = Buffer.from(result.mp3, 'base64');
+      checkOutput(mp3, reference);
+      return { ms: result.ms, mp3 };
     };
-    const warm = await times(CALL_MS);
-    const cold = await times(0);
+    const parts = decodeParts(await page.evaluate(() => navigator.hardwareConcurrency));
+    const rounds: { native: number; warm: number; cold: number; single: number }[] = [];
+    let last = { warm: Buffer.alloc(0), single: Buffer.alloc(0) };
+    for (let i = 0; i < RUNS; i++) {
+      const warmRun = await convert(CALL_MS);
+      const singleRun = await convert(CALL_MS, 1);
+      const coldRun = await convert(0);
+      rounds.push({
+        native: nativeMs(appArgs(nativeOut)),
+        warm: warmRun.ms,
+        cold: coldRun.ms,
+        single: singleRun.ms,
+      });
+      last = { warm: warmRun.mp3, single: singleRun.mp3 };
+    }
+    const of = (key: keyof (typeof rounds)[number]) => median(rounds.map((r) => r[key]));
+    const [native, warm, cold, single] = [of('native'), of('warm'), of('cold'), of('single')];
+    const nativeSamples = decodedSamples(nativeOut);
+    const pieced = fidelity(last.warm, nativeSamples, 'app-pieces.mp3');
+    const whole = fidelity(last.single, nativeSamples, 'app-single.mp3');
     return [
       { label: "native ffmpeg, the app's arguments (own clock)", value: round(native), unit: 'ms' },
       { label: 'native ffmpeg, plain "-y -i in out.mp3"', value: round(plainNative), unit: 'ms' },
+      { label: 'app: AMR pieces decoded at once', value: parts },
       { label: 'app: hang-up to MP3, FFmpeg loaded from the off-hook', value: round(warm), unit: 'ms' },
       { label: 'app: cold (load, convert, release)', value: round(cold), unit: 'ms' },
       {
@@ -143,6 +187,24 @@ export async function run(): Promise<Figure[]> {
         max: GOAL_RATIO,
       },
       { label: 'app cold / native, same arguments', value: round(cold / native, 2) },
+      {
+        label: 'app in one FFmpeg (informational): hang-up to MP3',
+        value: round(single),
+        unit: 'ms',
+      },
+      { label: 'app in one FFmpeg / native, same arguments', value: round(single / native, 2) },
+      {
+        label: "app MP3 vs native's, decoded: largest sample difference",
+        value: pieced.maxDiff,
+        unit: 'LSB',
+      },
+      { label: "app MP3 vs native's, decoded: samples that differ", value: pieced.differing },
+      {
+        label: "app in one FFmpeg vs native's, decoded: largest sample difference",
+        value: whole.maxDiff,
+        unit: 'LSB',
+      },
+      { label: "app in one FFmpeg vs native's, decoded: samples that differ", value: whole.differing },
       {
         label: 'MP3 duration (checked against the plain conversion)',
         value: round(reference.duration, 2),

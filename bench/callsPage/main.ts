@@ -24,9 +24,14 @@ const base64 = (bytes: Uint8Array): string => {
 /**
  * The app's conversion step as the user waits for it, from app file to app file: `callMs` > 0 loads
  * FFmpeg from the off-hook as the call tracker does and times from the hang-up `callMs` later; 0 times
- * a cold conversion (load, convert, release). Answers the time and the MP3 in base64.
+ * a cold conversion (load, convert, release). `parts` 1 converts in one FFmpeg, as before the pieces;
+ * undefined leaves it to the app. Answers the time and the MP3 in base64.
  */
-async function appConversion(amrUrl: string, callMs: number): Promise<{ ms: number; mp3: string }> {
+async function appConversion(
+  amrUrl: string,
+  callMs: number,
+  parts?: number,
+): Promise<{ ms: number; mp3: string }> {
   await files.writeBytes('cache', 'bench-input.amr', await fetchBytes(amrUrl));
   await files.remove('cache', 'bench-out.mp3').catch(() => {});
   for (let i = 0; converterLoaded() && i < 100; i++) await sleep(20);
@@ -34,7 +39,7 @@ async function appConversion(amrUrl: string, callMs: number): Promise<{ ms: numb
   const release = callMs > 0 ? preloadConverter() : () => {};
   await sleep(callMs);
   const start = now();
-  const ok = await convertAudio('cache:bench-input.amr', 'cache:bench-out.mp3');
+  const ok = await convertAudio('cache:bench-input.amr', 'cache:bench-out.mp3', parts);
   const ms = now() - start;
   release();
   if (!ok) throw new Error('convertAudio failed');

@@ -31,15 +31,32 @@ export const AUDIO_MIME: Record<AudioFormat, string> = {
   unknown: 'application/octet-stream',
 };
 
-/** Length of an AMR-NB file in seconds, counted from its frames (browsers cannot play AMR). */
-export function amrDurationSeconds(bytes: Uint8Array): number | null {
+export interface AmrFrames {
+  /** Where each frame starts, a cut-off last one included. */
+  starts: number[];
+  /** Where the last frame ends: past the file's end when it is cut off. */
+  end: number;
+}
+
+/** The frames of an AMR-NB file; null when it is not one ("#!AMR-WB\n" is not). */
+export function amrFrames(bytes: Uint8Array): AmrFrames | null {
   if (ascii(bytes, 0, 6) !== AMR_MAGIC) return null;
-  let frames = 0;
+  const starts: number[] = [];
   let at = AMR_MAGIC.length;
   while (at < bytes.length) {
-    const type = ((bytes[at] ?? 0) >> 3) & 0x0f;
-    at += 1 + (AMR_FRAME_BYTES[type] ?? 0);
-    frames++;
+    starts.push(at);
+    at += 1 + (AMR_FRAME_BYTES[amrFrameType(bytes[at] ?? 0)] ?? 0);
   }
-  return frames * AMR_FRAME_SECONDS;
+  return { starts, end: at };
+}
+
+/** The frame type in a frame's header byte: 0–7 are speech, 8 comfort noise, 15 no data. */
+export const amrFrameType = (header: number): number => (header >> 3) & 0x0f;
+
+export const AMR_HEADER = new TextEncoder().encode(AMR_MAGIC);
+
+/** Length of an AMR-NB file in seconds, counted from its frames (browsers cannot play AMR). */
+export function amrDurationSeconds(bytes: Uint8Array): number | null {
+  const frames = amrFrames(bytes);
+  return frames && frames.starts.length * AMR_FRAME_SECONDS;
 }

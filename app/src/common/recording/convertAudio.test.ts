@@ -1,5 +1,3 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
 /** A stand-in for the FFmpeg worker: FFmpeg itself needs a browser (see the e2e and bench). */
 const ffmpegFake = vi.hoisted(() => ({
   created: 0,
@@ -7,50 +5,81 @@ const ffmpegFake = vi.hoisted(() => ({
   loads: [] as { coreURL?: string; wasmURL?: string }[],
   execs: [] as string[][],
   exitCode: 0,
-  fs: new Map<string, Uint8Array>(),
+  /** Loads that fail before one succeeds again. */
+  failingLoads: 0,
+  /** Frames a piece's decoding sounds too few. */
+  missingFrames: 0,
+  /** Bytes of raw samples each encoding got. */
+  encodedPcm: [] as number[],
+  fileSystems: [] as Map<string, Uint8Array>[],
+  input: new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52, 0x0a]) as Uint8Array,
 }));
 
-vi.mock('@ffmpeg/ffmpeg', () => ({
-  FFmpeg: class {
-    constructor() {
-      ffmpegFake.created++;
-    }
-    on() {}
-    off() {}
-    async load(config: { coreURL?: string; wasmURL?: string }) {
-      ffmpegFake.loads.push(config);
-      return true;
-    }
-    async writeFile(path: string, data: Uint8Array) {
-      ffmpegFake.fs.set(path, data);
-      return true;
-    }
-    async exec(args: string[]) {
-      ffmpegFake.execs.push(args);
-      if (ffmpegFake.exitCode === 0) ffmpegFake.fs.set(args.at(-1)!, new Uint8Array([0xff, 0xfb, 0x90]));
-      return ffmpegFake.exitCode;
-    }
-    async readFile(path: string) {
-      const data = ffmpegFake.fs.get(path);
-      if (!data) throw new Error('ENOENT');
-      return data;
-    }
-    async deleteFile(path: string) {
-      ffmpegFake.fs.delete(path);
-      return true;
-    }
-    terminate() {
-      ffmpegFake.terminated++;
-    }
-  },
-}));
+vi.mock('@ffmpeg/ffmpeg', () => {
+  // The recordings here are all of 12.2 kbit/s frames: 32 bytes after the 6-byte header.
+  const wholeFrames = (bytes: Uint8Array) => Math.floor((bytes.length - 6) / 32);
+  return {
+    FFmpeg: class {
+      fs = new Map<string, Uint8Array>();
+      constructor() {
+        ffmpegFake.created++;
+        ffmpegFake.fileSystems.push(this.fs);
+      }
+      on() {}
+      off() {}
+      async load(config: { coreURL?: string; wasmURL?: string }) {
+        ffmpegFake.loads.push(config);
+        if (ffmpegFake.failingLoads > 0) {
+          ffmpegFake.failingLoads--;
+          throw new Error('out of memory');
+        }
+        return true;
+      }
+      async writeFile(path: string, data: Uint8Array) {
+        this.fs.set(path, data);
+        return true;
+      }
+      async exec(args: string[]) {
+        ffmpegFake.execs.push(args);
+        if (ffmpegFake.exitCode !== 0) return ffmpegFake.exitCode;
+        // "concat:a|b" reads the files one after the other.
+        const names = args[args.indexOf('-i') + 1]!.replace(/^concat:/, '').split('|');
+        if (!names.every((name) => this.fs.has(name))) return 1;
+        const input = new Uint8Array(names.reduce((sum, name) => sum + this.fs.get(name)!.length, 0));
+        names.reduce((at, name) => (input.set(this.fs.get(name)!, at), at + this.fs.get(name)!.length), 0);
+        const output = args.at(-1)!;
+        if (output.endsWith('.pcm')) {
+          const frames = wholeFrames(input) - ffmpegFake.missingFrames;
+          this.fs.set(output, new Uint8Array(frames * 160 * 4));
+        } else {
+          if (args.includes('f32le') && args.indexOf('f32le') < args.indexOf('-i'))
+            ffmpegFake.encodedPcm.push(input.length);
+          this.fs.set(output, new Uint8Array([0xff, 0xfb, 0x90]));
+        }
+        return 0;
+      }
+      async readFile(path: string) {
+        const data = this.fs.get(path);
+        if (!data) throw new Error('ENOENT');
+        return data;
+      }
+      async deleteFile(path: string) {
+        this.fs.delete(path);
+        return true;
+      }
+      terminate() {
+        ffmpegFake.terminated++;
+      }
+    },
+  };
+});
 
 const written = vi.hoisted(() => new Map<string, Uint8Array>());
 vi.mock('../../platform/files', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../platform/files')>();
   return {
     ...real,
-    readLocalFile: async () => new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52, 0x0a]),
+    readLocalFile: async () => ffmpegFake.input.slice(),
     files: {
       writeBytes: async (base: string, path: string, bytes: Uint8Array) =>
         void written.set(`${base}:${path}`, bytes),
@@ -61,9 +90,24 @@ vi.mock('../../platform/files', async (importOriginal) => {
 import { conversionArgs } from './conversionArgs';
 import { convertAudio, converterLoaded, holdConverter, preloadConverter, warmUpAmr } from './convertAudio';
 
+const header = new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52, 0x0a]);
+const cores = vi.spyOn(navigator, 'hardwareConcurrency', 'get');
+const leftInFFmpeg = () => ffmpegFake.fileSystems.reduce((sum, fs) => sum + fs.size, 0);
+
 beforeEach(() => {
-  Object.assign(ffmpegFake, { created: 0, terminated: 0, loads: [], execs: [], exitCode: 0 });
-  ffmpegFake.fs.clear();
+  Object.assign(ffmpegFake, {
+    created: 0,
+    terminated: 0,
+    loads: [],
+    execs: [],
+    exitCode: 0,
+    failingLoads: 0,
+    missingFrames: 0,
+    encodedPcm: [],
+    fileSystems: [],
+    input: header,
+  });
+  cores.mockReturnValue(1);
   written.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -79,7 +123,7 @@ describe('convertAudio', () => {
     expect(wasmURL).toMatch(/ffmpeg-core\.wasm$/);
     expect(coreURL).not.toMatch(/^https?:/);
     expect(written.get('cache:call_a-out.mp3')).toEqual(new Uint8Array([0xff, 0xfb, 0x90]));
-    expect(ffmpegFake.fs.size).toBe(0);
+    expect(leftInFFmpeg()).toBe(0);
   });
 
   it('answers false on a failing return code and writes nothing', async () => {
@@ -113,7 +157,7 @@ describe('convertAudio', () => {
     expect(ffmpegFake.created).toBe(2);
     // It warmed up on a stand-in recording first, and left nothing of it behind.
     expect(ffmpegFake.execs.slice(-2).map((args) => args[2])).toEqual(['warm-up.amr', 'w-input.amr']);
-    expect(ffmpegFake.fs.size).toBe(0);
+    expect(leftInFFmpeg()).toBe(0);
     expect(converterLoaded()).toBe(true);
     warm();
     await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(2));
@@ -122,6 +166,99 @@ describe('convertAudio', () => {
     await convertAudio('cache:c-input.amr', 'cache:c-out.mp3');
     expect(ffmpegFake.created).toBe(3);
     await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(3));
+  });
+});
+
+describe('a long AMR-NB recording', () => {
+  // 70 s of 12.2 kbit/s frames: 3500 frames.
+  const long = warmUpAmr(70);
+  const pcmArgs = ['-f', 'f32le', '-ar', '8000', '-ac', '1'];
+
+  it('is decoded in pieces, one FFmpeg each, to raw samples that one of them encodes with the same MP3 setting', async () => {
+    ffmpegFake.input = long;
+    expect(await convertAudio('cache:call_a-input.amr', 'cache:call_a-out.mp3', 3)).toBe(true);
+    expect(ffmpegFake.created).toBe(3);
+    expect(ffmpegFake.execs).toEqual([
+      ['-y', '-i', 'call_a-out.mp3.0.amr', ...pcmArgs, 'call_a-out.mp3.0.pcm'],
+      ['-y', '-i', 'call_a-out.mp3.1.amr', ...pcmArgs, 'call_a-out.mp3.1.pcm'],
+      ['-y', '-i', 'call_a-out.mp3.2.amr', ...pcmArgs, 'call_a-out.mp3.2.pcm'],
+      [
+        '-y',
+        ...pcmArgs,
+        '-i',
+        'concat:call_a-out.mp3.0.pcm|call_a-out.mp3.1.pcm|call_a-out.mp3.2.pcm',
+        '-compression_level',
+        '9',
+        'call_a-out.mp3',
+      ],
+    ]);
+    // Every frame once: the lead-ins are gone.
+    expect(ffmpegFake.encodedPcm).toEqual([3500 * 160 * 4]);
+    expect(written.get('cache:call_a-out.mp3')).toEqual(new Uint8Array([0xff, 0xfb, 0x90]));
+    expect(leftInFFmpeg()).toBe(0);
+  });
+
+  it('is converted whole when the pieces do not sound every frame', async () => {
+    ffmpegFake.input = long;
+    ffmpegFake.missingFrames = 1;
+    expect(await convertAudio('cache:x-input.amr', 'cache:x-out.mp3', 3)).toBe(true);
+    expect(ffmpegFake.encodedPcm).toEqual([]);
+    expect(ffmpegFake.execs.at(-1)).toEqual(conversionArgs('x-input.amr', 'x-out.mp3'));
+    expect(written.get('cache:x-out.mp3')).toBeDefined();
+    expect(leftInFFmpeg()).toBe(0);
+  });
+
+  it('is converted whole when an FFmpeg fails to load, and the next conversion loads it again', async () => {
+    ffmpegFake.input = long;
+    const held = holdConverter();
+    ffmpegFake.failingLoads = 1;
+    expect(await convertAudio('cache:x-input.amr', 'cache:x-out.mp3', 3)).toBe(true);
+    expect(ffmpegFake.execs).toEqual([conversionArgs('x-input.amr', 'x-out.mp3')]);
+    // The failed one is let go, and loaded again for the whole conversion.
+    expect([ffmpegFake.created, ffmpegFake.terminated]).toEqual([4, 1]);
+    expect(await convertAudio('cache:y-input.amr', 'cache:y-out.mp3', 3)).toBe(true);
+    expect(ffmpegFake.created).toBe(4);
+    expect(ffmpegFake.encodedPcm).toEqual([3500 * 160 * 4]);
+    held();
+    await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(4));
+  });
+
+  it('answers false when the whole conversion fails after the pieces', async () => {
+    ffmpegFake.input = long;
+    ffmpegFake.exitCode = 1;
+    expect(await convertAudio('cache:x-input.amr', 'cache:x-out.mp3', 3)).toBe(false);
+    expect(ffmpegFake.execs.at(-1)).toEqual(conversionArgs('x-input.amr', 'x-out.mp3'));
+    expect(written.size).toBe(0);
+    expect(leftInFFmpeg()).toBe(0);
+  });
+
+  it.each([
+    ['AMR-WB', new Uint8Array([...new TextEncoder().encode('#!AMR-WB\n'), ...long.subarray(6)])],
+    ['a short AMR-NB', warmUpAmr(30)],
+  ])('%s is converted whole', async (_case, input) => {
+    ffmpegFake.input = input;
+    expect(await convertAudio('cache:x-input.amr', 'cache:x-out.mp3', 3)).toBe(true);
+    expect(ffmpegFake.execs).toEqual([conversionArgs('x-input.amr', 'x-out.mp3')]);
+  });
+
+  it('is preloaded into one warm FFmpeg per piece, all terminated when the last holder lets go', async () => {
+    cores.mockReturnValue(4);
+    const warm = preloadConverter();
+    await vi.waitFor(() => expect(ffmpegFake.execs).toHaveLength(3));
+    // The encoding one warms up on a whole conversion, the others on decoding.
+    expect(ffmpegFake.execs.map((args) => args.at(-1)).sort()).toEqual([
+      'warm-up.mp3',
+      'warm-up.pcm',
+      'warm-up.pcm',
+    ]);
+    ffmpegFake.input = long;
+    expect(await convertAudio('cache:w-input.amr', 'cache:w-out.mp3')).toBe(true);
+    expect(ffmpegFake.created).toBe(3);
+    expect(ffmpegFake.encodedPcm).toHaveLength(1);
+    expect(leftInFFmpeg()).toBe(0);
+    warm();
+    await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(3));
+    expect(converterLoaded()).toBe(false);
   });
 });
 

@@ -1,34 +1,59 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
+import { logger } from '../../log/loggerService';
 import { files, parseLocalPath, readLocalFile } from '../../platform/files';
-import { conversionArgs } from './conversionArgs';
+import { decodeParts, ownSamples, splitAmr, type AmrPiece } from './amrPieces';
+import { conversionArgs, PCM_FORMAT, pcmDecodeArgs } from './conversionArgs';
 
 // A 10-minute recording converts in a few seconds; anything far beyond that is stuck.
 const EXEC_TIMEOUT_MS = 120_000;
 
-let instance: Promise<FFmpeg> | null = null;
+/** FFmpeg instances, each in its own worker: slot 0 converts whole files and encodes pieces' samples. */
+let pool: (Promise<FFmpeg> | null)[] = [];
 let holders = 0;
 
+let ffmpegModule: Promise<typeof import('@ffmpeg/ffmpeg')> | null = null;
+
 async function loadFFmpeg(): Promise<FFmpeg> {
-  const { FFmpeg } = await import('@ffmpeg/ffmpeg');
+  // One import for all the instances; a failed one is tried again.
+  ffmpegModule ??= import('@ffmpeg/ffmpeg').catch((error: unknown) => {
+    ffmpegModule = null;
+    throw error;
+  });
+  const { FFmpeg } = await ffmpegModule;
   const ffmpeg = new FFmpeg();
-  // Both from the app's own assets: the worker only falls back to a CDN when coreURL is missing.
-  await ffmpeg.load({ coreURL, wasmURL });
+  try {
+    // Both from the app's own assets: the worker only falls back to a CDN when coreURL is missing.
+    await ffmpeg.load({ coreURL, wasmURL });
+  } catch (error) {
+    ffmpeg.terminate();
+    throw error;
+  }
   return ffmpeg;
 }
 
-function ffmpegInstance(): Promise<FFmpeg> {
-  instance ??= loadFFmpeg().catch((error: unknown) => {
-    instance = null;
+/** The instance in `slot`, loaded on first use; a failed load is tried again by the next use. */
+function ffmpegInstance(slot: number): Promise<FFmpeg> {
+  const loaded = pool[slot];
+  if (loaded) return loaded;
+  const loading: Promise<FFmpeg> = loadFFmpeg().catch((error: unknown) => {
+    if (pool[slot] === loading) pool[slot] = null;
     throw error;
   });
-  return instance;
+  pool[slot] = loading;
+  return loading;
+}
+
+/** Pieces a long AMR-NB recording is decoded in, by this phone's cores and memory. */
+function converterParts(): number {
+  const { hardwareConcurrency, deviceMemory } = navigator as Navigator & { deviceMemory?: number };
+  return decodeParts(hardwareConcurrency, deviceMemory);
 }
 
 /**
- * Keeps FFmpeg loaded until the returned release is called. The wasm holds tens of
- * megabytes, so it is terminated as soon as the last holder lets go.
+ * Keeps FFmpeg loaded until the returned release is called. Each instance holds some 80–130 MB,
+ * so all are terminated as soon as the last holder lets go.
  */
 export function holdConverter(): () => void {
   holders++;
@@ -37,10 +62,10 @@ export function holdConverter(): () => void {
     if (released) return;
     released = true;
     holders--;
-    if (holders > 0 || !instance) return;
-    const loaded = instance;
-    instance = null;
-    void loaded.then((ffmpeg) => ffmpeg.terminate()).catch(() => {});
+    if (holders > 0) return;
+    const loaded = pool;
+    pool = [];
+    for (const instance of loaded) void instance?.then((ffmpeg) => ffmpeg.terminate()).catch(() => {});
   };
 }
 
@@ -65,29 +90,34 @@ export function warmUpAmr(seconds: number): Uint8Array {
   return bytes;
 }
 
-async function warmUp(ffmpeg: FFmpeg): Promise<void> {
+/** Slot 0 warms up on a whole conversion (decoder and encoder), the others on decoding only. */
+async function warmUp(ffmpeg: FFmpeg, slot: number): Promise<void> {
   await ffmpeg.writeFile('warm-up.amr', warmUpAmr(WARM_UP_SECONDS));
-  await ffmpeg.exec(conversionArgs('warm-up.amr', 'warm-up.mp3'), EXEC_TIMEOUT_MS);
+  const out = slot === 0 ? 'warm-up.mp3' : 'warm-up.pcm';
+  const args = slot === 0 ? conversionArgs('warm-up.amr', out) : pcmDecodeArgs('warm-up.amr', out);
+  await ffmpeg.exec(args, EXEC_TIMEOUT_MS);
   await ffmpeg.deleteFile('warm-up.amr');
-  await ffmpeg.deleteFile('warm-up.mp3').catch(() => {});
+  await ffmpeg.deleteFile(out).catch(() => {});
 }
 
 /**
  * Starts loading FFmpeg for a conversion that is likely to follow (a tracked call has started), so it
- * is loaded and warm at hang-up; held like a conversion until the returned release. A failed load is
- * left for the conversion itself to try again.
+ * is loaded and warm at hang-up, every instance a long recording is decoded in; held like a conversion
+ * until the returned release. A failed load is left for the conversion itself to try again.
  */
 export function preloadConverter(): () => void {
   const release = holdConverter();
-  void ffmpegInstance()
-    .then(warmUp)
-    .catch(() => {});
+  for (let slot = 0; slot < converterParts(); slot++) {
+    void ffmpegInstance(slot)
+      .then((ffmpeg) => warmUp(ffmpeg, slot))
+      .catch(() => {});
+  }
   return release;
 }
 
 /** True while FFmpeg is loaded or loading. */
 export function converterLoaded(): boolean {
-  return instance !== null;
+  return pool.some(Boolean);
 }
 
 /** FFmpeg works in its own memory file system; a local file keeps its name there. */
@@ -96,42 +126,109 @@ function ffmpegName(local: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+const bytesOf = (data: Uint8Array | string): Uint8Array =>
+  typeof data === 'string' ? new TextEncoder().encode(data) : data;
+
 /**
- * Converts a local audio file with FFmpeg; the output's extension picks the format. Answers
- * whether FFmpeg succeeded.
+ * One FFmpeg run on files written to its memory, all deleted after (the output too unless `keep`);
+ * answers the output, or null (logged with FFmpeg's last lines) when FFmpeg fails.
  */
-export async function convertAudio(input: string, output: string): Promise<boolean> {
-  const release = holdConverter();
-  const inName = ffmpegName(input);
-  const outName = ffmpegName(output);
+async function runFFmpeg(
+  ffmpeg: FFmpeg,
+  inputs: { name: string; data: Uint8Array }[],
+  args: string[],
+  outName: string,
+  keep = false,
+): Promise<Uint8Array | null> {
   const lines: string[] = [];
   const collect = ({ message }: { message: string }) => lines.push(message);
-  let ffmpeg: FFmpeg | null = null;
+  ffmpeg.on('log', collect);
   try {
-    ffmpeg = await ffmpegInstance();
-    ffmpeg.on('log', collect);
-    await ffmpeg.writeFile(inName, await readLocalFile(input));
-    const code = await ffmpeg.exec(conversionArgs(inName, outName), EXEC_TIMEOUT_MS);
-    console.log(input, output, '-----', lines.join('\n'), '-----', code);
-    if (code !== 0) return false;
+    for (const { name, data } of inputs) await ffmpeg.writeFile(name, data);
+    const code = await ffmpeg.exec(args, EXEC_TIMEOUT_MS);
+    if (code === 0) return bytesOf(await ffmpeg.readFile(outName));
+    logger.log(`录音转换失败(${code}) ${args.join(' ')}\n${lines.slice(-20).join('\n')}`);
+    return null;
+  } finally {
+    ffmpeg.off('log', collect);
+    for (const { name } of inputs) await ffmpeg.deleteFile(name).catch(() => {});
+    if (!keep) await ffmpeg.deleteFile(outName).catch(() => {});
+  }
+}
+
+/**
+ * The pieces decoded at once, one per instance, then their samples encoded as one by slot 0, which
+ * keeps its own piece's samples for it; null when any step fails or a piece's samples do not add up.
+ */
+async function convertInPieces(pieces: AmrPiece[], outName: string): Promise<Uint8Array | null> {
+  const pcmName = (slot: number) => `${outName}.${slot}.pcm`;
+  let encoder: FFmpeg | undefined;
+  try {
+    const instances = await Promise.all(pieces.map((_, slot) => ffmpegInstance(slot)));
+    encoder = instances[0]!;
+    const pcm = await Promise.all(
+      pieces.map((piece, slot) => {
+        const amrName = `${outName}.${slot}.amr`;
+        return runFFmpeg(
+          instances[slot]!,
+          [{ name: amrName, data: piece.bytes }],
+          pcmDecodeArgs(amrName, pcmName(slot)),
+          pcmName(slot),
+          slot === 0,
+        );
+      }),
+    );
+    if (pcm.includes(null)) return null;
+    const own = ownSamples(pieces, pcm as Uint8Array[]);
+    if (!own) {
+      logger.log(`录音分段解码的采样数不符: ${outName}`);
+      return null;
+    }
+    // The concat protocol reads the pieces as one stream of samples.
+    const others = own.slice(1).map((data, i) => ({ name: pcmName(i + 1), data }));
+    const all = `concat:${pieces.map((_, slot) => pcmName(slot)).join('|')}`;
+    return await runFFmpeg(encoder, others, conversionArgs(all, outName, PCM_FORMAT), outName);
+  } catch (error) {
+    logger.log(`录音分段转换失败: ${String(error)}`);
+    return null;
+  } finally {
+    await encoder?.deleteFile(pcmName(0)).catch(() => {});
+  }
+}
+
+/**
+ * Converts a local audio file with FFmpeg; the output's extension picks the format. A long AMR-NB
+ * recording is decoded in `parts` pieces at once (decoding is about half the work), anything else,
+ * or a failed split, in one go. Answers whether the conversion succeeded.
+ */
+export async function convertAudio(
+  input: string,
+  output: string,
+  parts = converterParts(),
+): Promise<boolean> {
+  const release = holdConverter();
+  try {
     const target = parseLocalPath(output);
     if (!target) throw new Error(`不是本地路径: ${output}`);
-    const data = await ffmpeg.readFile(outName);
-    await files.writeBytes(
-      target.base,
-      target.path,
-      typeof data === 'string' ? new TextEncoder().encode(data) : data,
-    );
+    const inName = ffmpegName(input);
+    const outName = ffmpegName(output);
+    const bytes = await readLocalFile(input);
+    const pieces = splitAmr(bytes, parts);
+    const converted =
+      (pieces && (await convertInPieces(pieces, outName))) ??
+      (await runFFmpeg(
+        await ffmpegInstance(0),
+        [{ name: inName, data: bytes }],
+        conversionArgs(inName, outName),
+        outName,
+      ));
+    if (!converted) return false;
+    await files.writeBytes(target.base, target.path, converted);
     return true;
   } catch (error) {
-    console.log(input, output, '-----', lines.join('\n'), '-----', error);
+    logger.log(`录音转换失败: ${input} → ${output}: ${String(error)}`);
     return false;
   } finally {
-    if (ffmpeg) {
-      ffmpeg.off('log', collect);
-      await ffmpeg.deleteFile(inName).catch(() => {});
-      await ffmpeg.deleteFile(outName).catch(() => {});
-    }
     release();
   }
 }
