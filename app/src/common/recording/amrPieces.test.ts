@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeParts,
   LEAD_IN_FRAMES,
-  ownSamples,
+  ownPieceSamples,
   SAMPLES_PER_FRAME,
   splitAmr,
   type AmrPiece,
@@ -42,10 +42,10 @@ const small = { minFrames: 10, leadIn: 3 };
 
 /** The pieces' own samples one after the other, as the encoder reads them. */
 function joined(pieces: readonly AmrPiece[], pcm: readonly Uint8Array[]): Uint8Array | null {
-  const own = ownSamples(pieces, pcm);
-  if (!own) return null;
-  const all = new Uint8Array(own.reduce((sum, part) => sum + part.length, 0));
-  own.reduce((at, part) => (all.set(part, at), at + part.length), 0);
+  const own = pieces.map((piece, i) => ownPieceSamples(piece, pcm[i]!));
+  if (own.includes(null)) return null;
+  const all = new Uint8Array((own as Uint8Array[]).reduce((sum, part) => sum + part.length, 0));
+  (own as Uint8Array[]).reduce((at, part) => (all.set(part, at), at + part.length), 0);
   return all;
 }
 
@@ -91,7 +91,7 @@ describe('splitAmr', () => {
   });
 });
 
-describe('ownSamples', () => {
+describe('ownPieceSamples', () => {
   const piece = (leadInFrames: number, frames: number, last = false): AmrPiece => ({
     bytes: new Uint8Array(),
     leadInFrames,
@@ -108,15 +108,18 @@ describe('ownSamples', () => {
   });
 
   it.each([
-    ['a middle piece a frame short', [piece(0, 2), piece(1, 3, true)], [pcm(1), pcm(4)], false],
-    ['a middle piece a frame long', [piece(0, 2), piece(1, 3, true)], [pcm(3), pcm(4)], false],
-    ['the last piece sounding its cut-off frame', [piece(0, 2), piece(1, 3, true)], [pcm(2), pcm(5)], true],
-    ['the last piece two frames long', [piece(0, 2), piece(1, 3, true)], [pcm(2), pcm(6)], false],
-    ['the last piece short', [piece(0, 2), piece(1, 3, true)], [pcm(2), pcm(3)], false],
-    ['half a frame', [piece(0, 2), piece(1, 3, true)], [pcm(2), new Uint8Array(4 * 640 + 320)], false],
-    ['a piece missing', [piece(0, 2), piece(1, 3, true)], [pcm(2)], false],
-  ])('%s: joined %s', (_case, pieces, data, joins) => {
-    expect(ownSamples(pieces, data) !== null).toBe(joins);
+    ['a middle piece exact', piece(1, 3), pcm(4), true],
+    ['a middle piece a frame short', piece(1, 3), pcm(3), false],
+    ['a middle piece a frame long', piece(1, 3), pcm(5), false],
+    ['the last piece exact', piece(1, 3, true), pcm(4), true],
+    ['the last piece sounding its cut-off frame', piece(1, 3, true), pcm(5), true],
+    ['the last piece two frames long', piece(1, 3, true), pcm(6), false],
+    ['the last piece short', piece(1, 3, true), pcm(3), false],
+    ['half a frame', piece(1, 3, true), new Uint8Array(4 * 640 + 320), false],
+  ])('%s: fits %s', (_case, one, data, fits) => {
+    const own = ownPieceSamples(one, data);
+    expect(own !== null).toBe(fits);
+    if (own) expect(own.length).toBe(data.length - 640);
   });
 });
 

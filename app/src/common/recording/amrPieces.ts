@@ -54,23 +54,16 @@ export function splitAmr(
 }
 
 /**
- * Each piece's decoded f32le samples without its lead-in, in order; null unless every piece sounded
- * 160 samples a frame (the last may sound its cut-off frame too, as the whole decode would).
+ * A piece's decoded f32le samples without its lead-in; null unless it sounded 160 samples a frame (the
+ * last piece may sound its cut-off frame too, as the whole decode would).
  */
-export function ownSamples(pieces: readonly AmrPiece[], pcm: readonly Uint8Array[]): Uint8Array[] | null {
-  if (pcm.length !== pieces.length) return null;
-  const kept: Uint8Array[] = [];
-  for (const [i, piece] of pieces.entries()) {
-    const data = pcm[i]!;
-    const own = data.length - piece.leadInFrames * FRAME_PCM_BYTES;
-    const expected = piece.frames * FRAME_PCM_BYTES;
-    const fits = piece.last
-      ? own % FRAME_PCM_BYTES === 0 && own >= expected && own <= expected + FRAME_PCM_BYTES
-      : own === expected;
-    if (!fits) return null;
-    kept.push(data.subarray(data.length - own));
-  }
-  return kept;
+export function ownPieceSamples(piece: AmrPiece, pcm: Uint8Array): Uint8Array | null {
+  const own = pcm.length - piece.leadInFrames * FRAME_PCM_BYTES;
+  const expected = piece.frames * FRAME_PCM_BYTES;
+  const fits = piece.last
+    ? own % FRAME_PCM_BYTES === 0 && own >= expected && own <= expected + FRAME_PCM_BYTES
+    : own === expected;
+  return fits ? pcm.subarray(pcm.length - own) : null;
 }
 
 /**

@@ -9,6 +9,8 @@ const ffmpegFake = vi.hoisted(() => ({
   failingLoads: 0,
   /** Frames a piece's decoding sounds too few. */
   missingFrames: 0,
+  /** Only the decoding to this output sounds too few ('' for every one). */
+  shortOutput: '',
   /** Bytes of raw samples each encoding got. */
   encodedPcm: [] as number[],
   fileSystems: [] as Map<string, Uint8Array>[],
@@ -49,7 +51,8 @@ vi.mock('@ffmpeg/ffmpeg', () => {
         names.reduce((at, name) => (input.set(this.fs.get(name)!, at), at + this.fs.get(name)!.length), 0);
         const output = args.at(-1)!;
         if (output.endsWith('.pcm')) {
-          const frames = wholeFrames(input) - ffmpegFake.missingFrames;
+          const short = !ffmpegFake.shortOutput || output === ffmpegFake.shortOutput;
+          const frames = wholeFrames(input) - (short ? ffmpegFake.missingFrames : 0);
           this.fs.set(output, new Uint8Array(frames * 160 * 4));
         } else {
           if (args.includes('f32le') && args.indexOf('f32le') < args.indexOf('-i'))
@@ -103,6 +106,7 @@ beforeEach(() => {
     exitCode: 0,
     failingLoads: 0,
     missingFrames: 0,
+    shortOutput: '',
     encodedPcm: [],
     fileSystems: [],
     input: header,
@@ -205,6 +209,16 @@ describe('a long AMR-NB recording', () => {
     expect(ffmpegFake.encodedPcm).toEqual([]);
     expect(ffmpegFake.execs.at(-1)).toEqual(conversionArgs('x-input.amr', 'x-out.mp3'));
     expect(written.get('cache:x-out.mp3')).toBeDefined();
+    expect(leftInFFmpeg()).toBe(0);
+  });
+
+  it('is converted whole when the last piece to finish fails, with no earlier piece left behind', async () => {
+    ffmpegFake.input = long;
+    ffmpegFake.missingFrames = 1;
+    ffmpegFake.shortOutput = 'x-out.mp3.2.pcm';
+    expect(await convertAudio('cache:x-input.amr', 'cache:x-out.mp3', 3)).toBe(true);
+    expect(ffmpegFake.encodedPcm).toEqual([]);
+    expect(ffmpegFake.execs.at(-1)).toEqual(conversionArgs('x-input.amr', 'x-out.mp3'));
     expect(leftInFFmpeg()).toBe(0);
   });
 

@@ -3,7 +3,7 @@ import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { logger } from '../../log/loggerService';
 import { files, parseLocalPath, readLocalFile } from '../../platform/files';
-import { decodeParts, ownSamples, splitAmr, type AmrPiece } from './amrPieces';
+import { decodeParts, ownPieceSamples, splitAmr, type AmrPiece } from './amrPieces';
 import { conversionArgs, PCM_FORMAT, pcmDecodeArgs } from './conversionArgs';
 
 // A 10-minute recording converts in a few seconds; anything far beyond that is stuck.
@@ -161,38 +161,49 @@ async function runFFmpeg(
  * keeps its own piece's samples for it; null when any step fails or a piece's samples do not add up.
  */
 async function convertInPieces(pieces: AmrPiece[], outName: string): Promise<Uint8Array | null> {
-  const pcmName = (slot: number) => `${outName}.${slot}.pcm`;
+  const pcmNames = pieces.map((_, slot) => `${outName}.${slot}.pcm`);
   let encoder: FFmpeg | undefined;
   try {
     const instances = await Promise.all(pieces.map((_, slot) => ffmpegInstance(slot)));
-    encoder = instances[0]!;
-    const pcm = await Promise.all(
-      pieces.map((piece, slot) => {
-        const amrName = `${outName}.${slot}.amr`;
-        return runFFmpeg(
-          instances[slot]!,
-          [{ name: amrName, data: piece.bytes }],
-          pcmDecodeArgs(amrName, pcmName(slot)),
-          pcmName(slot),
-          slot === 0,
-        );
-      }),
+    const slot0 = instances[0]!;
+    encoder = slot0;
+    // Each piece's samples move to the encoder as soon as they are decoded, so only the last one's
+    // move waits. Every piece settles before the clean-up, so none is written after it.
+    const decodePiece = async (piece: AmrPiece, slot: number): Promise<boolean> => {
+      const amrName = `${outName}.${slot}.amr`;
+      const pcm = await runFFmpeg(
+        instances[slot]!,
+        [{ name: amrName, data: piece.bytes }],
+        pcmDecodeArgs(amrName, pcmNames[slot]!),
+        pcmNames[slot]!,
+        slot === 0,
+      );
+      if (!pcm) return false;
+      const own = ownPieceSamples(piece, pcm);
+      if (!own) {
+        logger.log(`录音分段解码的采样数不符: ${pcmNames[slot]!}`);
+        return false;
+      }
+      if (slot > 0) await slot0.writeFile(pcmNames[slot]!, own);
+      return true;
+    };
+    const decoded = await Promise.all(
+      pieces.map((piece, slot) =>
+        decodePiece(piece, slot).catch((error: unknown) => {
+          logger.log(`录音分段解码失败: ${String(error)}`);
+          return false;
+        }),
+      ),
     );
-    if (pcm.includes(null)) return null;
-    const own = ownSamples(pieces, pcm as Uint8Array[]);
-    if (!own) {
-      logger.log(`录音分段解码的采样数不符: ${outName}`);
-      return null;
-    }
+    if (decoded.includes(false)) return null;
     // The concat protocol reads the pieces as one stream of samples.
-    const others = own.slice(1).map((data, i) => ({ name: pcmName(i + 1), data }));
-    const all = `concat:${pieces.map((_, slot) => pcmName(slot)).join('|')}`;
-    return await runFFmpeg(encoder, others, conversionArgs(all, outName, PCM_FORMAT), outName);
+    const all = `concat:${pcmNames.join('|')}`;
+    return await runFFmpeg(slot0, [], conversionArgs(all, outName, PCM_FORMAT), outName);
   } catch (error) {
     logger.log(`录音分段转换失败: ${String(error)}`);
     return null;
   } finally {
-    await encoder?.deleteFile(pcmName(0)).catch(() => {});
+    for (const name of pcmNames) await encoder?.deleteFile(name).catch(() => {});
   }
 }
 
