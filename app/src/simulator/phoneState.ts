@@ -75,15 +75,18 @@ function load(): PhoneSettings {
   }
 }
 
-let settings = load();
+// Read on first use: a page's first storage access waits on the browser, and start-up needs none.
+let settings: PhoneSettings | null = null;
 const subscribers = new Set<() => void>();
 
 export const phoneState = {
   get(): PhoneSettings {
+    settings ??= load();
     return settings;
   },
   update(change: Partial<PhoneSettings>): void {
-    settings = { ...settings, ...change, permissions: { ...settings.permissions, ...change.permissions } };
+    const current = phoneState.get();
+    settings = { ...current, ...change, permissions: { ...current.permissions, ...change.permissions } };
     sessionStorage.setItem(KEY, JSON.stringify(settings));
     for (const notify of subscribers) notify();
   },
