@@ -27,8 +27,13 @@ vi.mock('@ffmpeg/ffmpeg', () => {
         ffmpegFake.created++;
         ffmpegFake.fileSystems.push(this.fs);
       }
-      on() {}
-      off() {}
+      logListeners = new Set<(event: { message: string }) => void>();
+      on(_event: 'log', listener: (event: { message: string }) => void) {
+        this.logListeners.add(listener);
+      }
+      off(_event: 'log', listener: (event: { message: string }) => void) {
+        this.logListeners.delete(listener);
+      }
       async load(config: { coreURL?: string; wasmURL?: string }) {
         ffmpegFake.loads.push(config);
         if (ffmpegFake.failingLoads > 0) {
@@ -43,6 +48,7 @@ vi.mock('@ffmpeg/ffmpeg', () => {
       }
       async exec(args: string[]) {
         ffmpegFake.execs.push(args);
+        for (const listener of this.logListeners) listener({ message: `ran ${args.at(-1)!}` });
         if (ffmpegFake.exitCode !== 0) return ffmpegFake.exitCode;
         // "concat:a|b" reads the files one after the other.
         const names = args[args.indexOf('-i') + 1]!.replace(/^concat:/, '').split('|');
@@ -128,6 +134,22 @@ describe('convertAudio', () => {
     expect(coreURL).not.toMatch(/^https?:/);
     expect(written.get('cache:call_a-out.mp3')).toEqual(new Uint8Array([0xff, 0xfb, 0x90]));
     expect(leftInFFmpeg()).toBe(0);
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])("writes the paths, FFmpeg's output and its return code %i to the debug console", async (code, ok) => {
+    ffmpegFake.exitCode = code;
+    expect(await convertAudio('cache:a-input.amr', 'cache:a-out.mp3')).toBe(ok);
+    expect(console.log).toHaveBeenCalledWith(
+      'cache:a-input.amr',
+      'cache:a-out.mp3',
+      '-----',
+      'ran a-out.mp3',
+      '-----',
+      code,
+    );
   });
 
   it('answers false on a failing return code and writes nothing', async () => {

@@ -129,23 +129,34 @@ function ffmpegName(local: string): string {
 const bytesOf = (data: Uint8Array | string): Uint8Array =>
   typeof data === 'string' ? new TextEncoder().encode(data) : data;
 
+/** What one conversion's FFmpeg runs printed, and the last return code (or the error that ended it). */
+interface Trace {
+  lines: string[];
+  code: number | string;
+}
+
 /**
  * One FFmpeg run on files written to its memory, all deleted after (the output too unless `keep`);
  * answers the output, or null (logged with FFmpeg's last lines) when FFmpeg fails.
  */
 async function runFFmpeg(
   ffmpeg: FFmpeg,
+  trace: Trace,
   inputs: { name: string; data: Uint8Array }[],
   args: string[],
   outName: string,
   keep = false,
 ): Promise<Uint8Array | null> {
   const lines: string[] = [];
-  const collect = ({ message }: { message: string }) => lines.push(message);
+  const collect = ({ message }: { message: string }) => {
+    lines.push(message);
+    trace.lines.push(message);
+  };
   ffmpeg.on('log', collect);
   try {
     for (const { name, data } of inputs) await ffmpeg.writeFile(name, data);
     const code = await ffmpeg.exec(args, EXEC_TIMEOUT_MS);
+    trace.code = code;
     if (code === 0) return bytesOf(await ffmpeg.readFile(outName));
     logger.log(`录音转换失败(${code}) ${args.join(' ')}\n${lines.slice(-20).join('\n')}`);
     return null;
@@ -160,7 +171,11 @@ async function runFFmpeg(
  * The pieces decoded at once, one per instance, then their samples encoded as one by slot 0, which
  * keeps its own piece's samples for it; null when any step fails or a piece's samples do not add up.
  */
-async function convertInPieces(pieces: AmrPiece[], outName: string): Promise<Uint8Array | null> {
+async function convertInPieces(
+  pieces: AmrPiece[],
+  outName: string,
+  trace: Trace,
+): Promise<Uint8Array | null> {
   const pcmNames = pieces.map((_, slot) => `${outName}.${slot}.pcm`);
   let encoder: FFmpeg | undefined;
   try {
@@ -173,6 +188,7 @@ async function convertInPieces(pieces: AmrPiece[], outName: string): Promise<Uin
       const amrName = `${outName}.${slot}.amr`;
       const pcm = await runFFmpeg(
         instances[slot]!,
+        trace,
         [{ name: amrName, data: piece.bytes }],
         pcmDecodeArgs(amrName, pcmNames[slot]!),
         pcmNames[slot]!,
@@ -198,7 +214,7 @@ async function convertInPieces(pieces: AmrPiece[], outName: string): Promise<Uin
     if (decoded.includes(false)) return null;
     // The concat protocol reads the pieces as one stream of samples.
     const all = `concat:${pcmNames.join('|')}`;
-    return await runFFmpeg(slot0, [], conversionArgs(all, outName, PCM_FORMAT), outName);
+    return await runFFmpeg(slot0, trace, [], conversionArgs(all, outName, PCM_FORMAT), outName);
   } catch (error) {
     logger.log(`录音分段转换失败: ${String(error)}`);
     return null;
@@ -218,6 +234,7 @@ export async function convertAudio(
   parts = converterParts(),
 ): Promise<boolean> {
   const release = holdConverter();
+  const trace: Trace = { lines: [], code: '' };
   try {
     const target = parseLocalPath(output);
     if (!target) throw new Error(`不是本地路径: ${output}`);
@@ -226,9 +243,10 @@ export async function convertAudio(
     const bytes = await readLocalFile(input);
     const pieces = splitAmr(bytes, parts);
     const converted =
-      (pieces && (await convertInPieces(pieces, outName))) ??
+      (pieces && (await convertInPieces(pieces, outName, trace))) ??
       (await runFFmpeg(
         await ffmpegInstance(0),
+        trace,
         [{ name: inName, data: bytes }],
         conversionArgs(inName, outName),
         outName,
@@ -237,9 +255,11 @@ export async function convertAudio(
     await files.writeBytes(target.base, target.path, converted);
     return true;
   } catch (error) {
+    trace.code = String(error);
     logger.log(`录音转换失败: ${input} → ${output}: ${String(error)}`);
     return false;
   } finally {
+    console.log(input, output, '-----', trace.lines.join('\n'), '-----', trace.code);
     release();
   }
 }
