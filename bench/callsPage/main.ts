@@ -4,7 +4,7 @@ import { convertAudio, converterLoaded, preloadConverter } from '../../app/src/c
 import { getLatestRecordFile, pickLatest } from '../../app/src/common/recording/latestRecordFile';
 import { getPhoneCallRecordPath } from '../../app/src/common/recording/recordPath';
 import { Logger, LOG_FILE } from '../../app/src/log/loggerService';
-import { files, SHARED_ROOT } from '../../app/src/platform/files';
+import { bytesToBase64, files, SHARED_ROOT } from '../../app/src/platform/files';
 
 const now = () => performance.now();
 
@@ -13,13 +13,6 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const base64 = (bytes: Uint8Array): string => {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-};
 
 /**
  * The app's conversion step as the user waits for it, from app file to app file: `callMs` > 0 loads
@@ -43,7 +36,7 @@ async function appConversion(
   const ms = now() - start;
   release();
   if (!ok) throw new Error('convertAudio failed');
-  return { ms, mp3: base64(await files.readBytes('cache', 'bench-out.mp3')) };
+  return { ms, mp3: bytesToBase64(await files.readBytes('cache', 'bench-out.mp3')) };
 }
 
 function openDisc(): Promise<IDBDatabase> {
