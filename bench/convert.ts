@@ -1,11 +1,12 @@
 // A 10-minute AMR to MP3: the app in headless Chromium (FFmpeg WebAssembly) against native ffmpeg with
 // the same arguments. The app is timed from hang-up to the MP3 under its own loading policy (FFmpeg
 // loaded from the off-hook) and, separately, cold; native ffmpeg by its own clock, without process start.
-// The app decodes a long AMR in pieces at once; its single-FFmpeg path is timed too, for comparison.
+// The app converts a long AMR in pieces at once and joins their MP3 frames; its single-FFmpeg path is
+// timed too, for comparison. The join must give native ffmpeg's file: 0 samples may differ.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeParts } from '../app/src/common/recording/amrPieces';
+import { conversionParts } from '../app/src/common/recording/amrPieces';
 import { conversionArgs } from '../app/src/common/recording/conversionArgs';
 import { median, OUT, openCallsPage, round } from './callsPage';
 import type { Figure } from './figures';
@@ -112,6 +113,17 @@ function decodedSamples(file: string): Int16Array {
   return new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
 }
 
+/** Signal-to-noise of an MP3 against the recording it was made from, in dB. */
+function snrDb(samples: Int16Array, source: Int16Array): number {
+  let signal = 0;
+  let noise = 0;
+  for (let i = 0; i < Math.min(samples.length, source.length); i++) {
+    signal += source[i]! ** 2;
+    noise += (samples[i]! - source[i]!) ** 2;
+  }
+  return 10 * Math.log10(signal / noise);
+}
+
 /** How far the app's MP3 sounds from native ffmpeg's single pass: largest sample difference, samples off. */
 function fidelity(app: Buffer, reference: Int16Array, name: string): { maxDiff: number; differing: number } {
   const file = join(OUT, name);
@@ -142,6 +154,9 @@ export async function run(): Promise<Figure[]> {
     Array.from({ length: RUNS }, () => nativeMs([...quiet, '-y', '-i', input, plainOut])),
   );
   const reference = probe(plainOut);
+  // The app's arguments but with LAME's bit reservoir, which the app turns off so that pieces join.
+  const reservoirOut = join(OUT, 'native-reservoir.mp3');
+  nativeMs([...quiet, '-y', '-i', input, '-compression_level', '9', reservoirOut]);
 
   const { page, close } = await openCallsPage({ '/ten-minutes.amr': input });
   try {
@@ -155,7 +170,7 @@ export async function run(): Promise<Figure[]> {
       checkOutput(mp3, reference);
       return { ms: result.ms, mp3 };
     };
-    const parts = decodeParts(await page.evaluate(() => navigator.hardwareConcurrency));
+    const parts = conversionParts(await page.evaluate(() => navigator.hardwareConcurrency));
     const rounds: { native: number; warm: number; cold: number; single: number }[] = [];
     let last = { warm: Buffer.alloc(0), single: Buffer.alloc(0) };
     for (let i = 0; i < RUNS; i++) {
@@ -173,12 +188,13 @@ export async function run(): Promise<Figure[]> {
     const of = (key: keyof (typeof rounds)[number]) => median(rounds.map((r) => r[key]));
     const [native, warm, cold, single] = [of('native'), of('warm'), of('cold'), of('single')];
     const nativeSamples = decodedSamples(nativeOut);
+    const source = decodedSamples(input);
     const pieced = fidelity(last.warm, nativeSamples, 'app-pieces.mp3');
     const whole = fidelity(last.single, nativeSamples, 'app-single.mp3');
     return [
       { label: "native ffmpeg, the app's arguments (own clock)", value: round(native), unit: 'ms' },
       { label: 'native ffmpeg, plain "-y -i in out.mp3"', value: round(plainNative), unit: 'ms' },
-      { label: 'app: AMR pieces decoded at once', value: parts },
+      { label: 'app: AMR pieces converted at once', value: parts },
       { label: 'app: hang-up to MP3, FFmpeg loaded from the off-hook', value: round(warm), unit: 'ms' },
       { label: 'app: cold (load, convert, release)', value: round(cold), unit: 'ms' },
       {
@@ -198,13 +214,23 @@ export async function run(): Promise<Figure[]> {
         value: pieced.maxDiff,
         unit: 'LSB',
       },
-      { label: "app MP3 vs native's, decoded: samples that differ", value: pieced.differing },
+      { label: "app MP3 vs native's, decoded: samples that differ", value: pieced.differing, max: 0 },
       {
         label: "app in one FFmpeg vs native's, decoded: largest sample difference",
         value: whole.maxDiff,
         unit: 'LSB',
       },
       { label: "app in one FFmpeg vs native's, decoded: samples that differ", value: whole.differing },
+      {
+        label: "SNR against the recording: the app's arguments (no bit reservoir)",
+        value: round(snrDb(nativeSamples, source), 2),
+        unit: 'dB',
+      },
+      {
+        label: "SNR against the recording: the app's arguments with the bit reservoir",
+        value: round(snrDb(decodedSamples(reservoirOut), source), 2),
+        unit: 'dB',
+      },
       {
         label: 'MP3 duration (checked against the plain conversion)',
         value: round(reference.duration, 2),

@@ -7,19 +7,26 @@ const ffmpegFake = vi.hoisted(() => ({
   exitCode: 0,
   /** Loads that fail before one succeeds again. */
   failingLoads: 0,
-  /** Frames a piece's decoding sounds too few. */
-  missingFrames: 0,
-  /** Only the decoding to this output sounds too few ('' for every one). */
-  shortOutput: '',
-  /** Bytes of raw samples each encoding got. */
-  encodedPcm: [] as number[],
+  /** The one output whose conversion fails ('' for none), and one whose FFmpeg throws (a timeout). */
+  failingOutput: '',
+  throwingOutput: '',
   fileSystems: [] as Map<string, Uint8Array>[],
   input: new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52, 0x0a]) as Uint8Array,
 }));
 
+/** The join is tested on real MP3s in mp3Join.test.ts; here it joins whatever it is given, or fails. */
+const joinFake = vi.hoisted(() => ({
+  calls: [] as { bytes: Uint8Array; from: number; count: number | null; sounds: readonly number[] }[][],
+  fails: false,
+}));
+vi.mock('./mp3Join', () => ({
+  joinMp3: (pieces: (typeof joinFake.calls)[number]) => {
+    joinFake.calls.push(pieces);
+    return joinFake.fails ? null : new Uint8Array(pieces.flatMap((piece) => [...piece.bytes]));
+  },
+}));
+
 vi.mock('@ffmpeg/ffmpeg', () => {
-  // The recordings here are all of 12.2 kbit/s frames: 32 bytes after the 6-byte header.
-  const wholeFrames = (bytes: Uint8Array) => Math.floor((bytes.length - 6) / 32);
   return {
     FFmpeg: class {
       fs = new Map<string, Uint8Array>();
@@ -49,22 +56,13 @@ vi.mock('@ffmpeg/ffmpeg', () => {
       async exec(args: string[]) {
         ffmpegFake.execs.push(args);
         for (const listener of this.logListeners) listener({ message: `ran ${args.at(-1)!}` });
-        if (ffmpegFake.exitCode !== 0) return ffmpegFake.exitCode;
-        // "concat:a|b" reads the files one after the other.
-        const names = args[args.indexOf('-i') + 1]!.replace(/^concat:/, '').split('|');
-        if (!names.every((name) => this.fs.has(name))) return 1;
-        const input = new Uint8Array(names.reduce((sum, name) => sum + this.fs.get(name)!.length, 0));
-        names.reduce((at, name) => (input.set(this.fs.get(name)!, at), at + this.fs.get(name)!.length), 0);
         const output = args.at(-1)!;
-        if (output.endsWith('.pcm')) {
-          const short = !ffmpegFake.shortOutput || output === ffmpegFake.shortOutput;
-          const frames = wholeFrames(input) - (short ? ffmpegFake.missingFrames : 0);
-          this.fs.set(output, new Uint8Array(frames * 160 * 4));
-        } else {
-          if (args.includes('f32le') && args.indexOf('f32le') < args.indexOf('-i'))
-            ffmpegFake.encodedPcm.push(input.length);
-          this.fs.set(output, new Uint8Array([0xff, 0xfb, 0x90]));
-        }
+        if (ffmpegFake.exitCode !== 0) return ffmpegFake.exitCode;
+        if (output === ffmpegFake.throwingOutput) throw new Error('timeout');
+        if (output === ffmpegFake.failingOutput || !this.fs.has(args[args.indexOf('-i') + 1]!)) return 1;
+        // A piece's output is marked with its slot, a whole conversion's is one frame header.
+        const slot = /\.(\d+)\.mp3$/.exec(output)?.[1];
+        this.fs.set(output, new Uint8Array(slot ? [0xff, 0xfb, Number(slot)] : [0xff, 0xfb, 0x90]));
         return 0;
       }
       async readFile(path: string) {
@@ -111,12 +109,12 @@ beforeEach(() => {
     execs: [],
     exitCode: 0,
     failingLoads: 0,
-    missingFrames: 0,
-    shortOutput: '',
-    encodedPcm: [],
+    failingOutput: '',
+    throwingOutput: '',
     fileSystems: [],
     input: header,
   });
+  Object.assign(joinFake, { calls: [], fails: false });
   cores.mockReturnValue(1);
   written.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -126,7 +124,7 @@ describe('convertAudio', () => {
   it('runs "-y -i input output" with the fast MP3 setting on FFmpeg loaded from the app\'s own assets, and writes the result', async () => {
     expect(await convertAudio('cache:call_a-input.amr', 'cache:call_a-out.mp3')).toBe(true);
     expect(ffmpegFake.execs).toEqual([
-      ['-y', '-i', 'call_a-input.amr', '-compression_level', '9', 'call_a-out.mp3'],
+      ['-y', '-i', 'call_a-input.amr', '-compression_level', '9', '-reservoir', '0', 'call_a-out.mp3'],
     ]);
     const [{ coreURL, wasmURL }] = ffmpegFake.loads as [{ coreURL: string; wasmURL: string }];
     expect(coreURL).toMatch(/ffmpeg-core\.js$/);
@@ -196,51 +194,40 @@ describe('convertAudio', () => {
 });
 
 describe('a long AMR-NB recording', () => {
-  // 70 s of 12.2 kbit/s frames: 3500 frames.
+  // 70 s of 12.2 kbit/s frames: 3500 frames, cut at 1170 and 2340 (multiples of 18 frames).
   const long = warmUpAmr(70);
-  const pcmArgs = ['-f', 'f32le', '-ar', '8000', '-ac', '1'];
 
-  it('is decoded in pieces, one FFmpeg each, to raw samples that one of them encodes with the same MP3 setting', async () => {
+  it('is converted in pieces, one FFmpeg each with the same MP3 setting, and their own frames joined', async () => {
     ffmpegFake.input = long;
     expect(await convertAudio('cache:call_a-input.amr', 'cache:call_a-out.mp3', 3)).toBe(true);
     expect(ffmpegFake.created).toBe(3);
-    expect(ffmpegFake.execs).toEqual([
-      ['-y', '-i', 'call_a-out.mp3.0.amr', ...pcmArgs, 'call_a-out.mp3.0.pcm'],
-      ['-y', '-i', 'call_a-out.mp3.1.amr', ...pcmArgs, 'call_a-out.mp3.1.pcm'],
-      ['-y', '-i', 'call_a-out.mp3.2.amr', ...pcmArgs, 'call_a-out.mp3.2.pcm'],
-      [
-        '-y',
-        ...pcmArgs,
-        '-i',
-        'concat:call_a-out.mp3.0.pcm|call_a-out.mp3.1.pcm|call_a-out.mp3.2.pcm',
-        '-compression_level',
-        '9',
-        'call_a-out.mp3',
-      ],
+    expect(ffmpegFake.execs).toEqual(
+      [0, 1, 2].map((slot) => conversionArgs(`call_a-out.mp3.${slot}.amr`, `call_a-out.mp3.${slot}.mp3`)),
+    );
+    // 18 AMR frames are 5 MP3 frames; the lead-ins (72 frames) and lead-outs (36) are converted and dropped.
+    expect(joinFake.calls[0]!.map(({ from, count, sounds }) => ({ from, count, sounds }))).toEqual([
+      { from: 0, count: 325, sounds: [(1170 + 36) * 160] },
+      { from: 20, count: 325, sounds: [(72 + 1170 + 36) * 160] },
+      { from: 20, count: null, sounds: [(72 + 1160) * 160, (72 + 1161) * 160] },
     ]);
-    // Every frame once: the lead-ins are gone.
-    expect(ffmpegFake.encodedPcm).toEqual([3500 * 160 * 4]);
-    expect(written.get('cache:call_a-out.mp3')).toEqual(new Uint8Array([0xff, 0xfb, 0x90]));
+    expect(written.get('cache:call_a-out.mp3')).toEqual(
+      new Uint8Array([0xff, 0xfb, 0, 0xff, 0xfb, 1, 0xff, 0xfb, 2]),
+    );
     expect(leftInFFmpeg()).toBe(0);
   });
 
-  it('is converted whole when the pieces do not sound every frame', async () => {
+  it.each([
+    ['the pieces do not join', () => void (joinFake.fails = true), 1],
+    ['the last piece fails', () => void (ffmpegFake.failingOutput = 'x-out.mp3.2.mp3'), 0],
+    ['the first piece fails', () => void (ffmpegFake.failingOutput = 'x-out.mp3.0.mp3'), 0],
+    ["a piece's FFmpeg throws", () => void (ffmpegFake.throwingOutput = 'x-out.mp3.1.mp3'), 0],
+  ])('is converted whole when %s, with nothing left behind', async (_case, fault, joins) => {
     ffmpegFake.input = long;
-    ffmpegFake.missingFrames = 1;
+    fault();
     expect(await convertAudio('cache:x-input.amr', 'cache:x-out.mp3', 3)).toBe(true);
-    expect(ffmpegFake.encodedPcm).toEqual([]);
+    expect(joinFake.calls).toHaveLength(joins);
     expect(ffmpegFake.execs.at(-1)).toEqual(conversionArgs('x-input.amr', 'x-out.mp3'));
-    expect(written.get('cache:x-out.mp3')).toBeDefined();
-    expect(leftInFFmpeg()).toBe(0);
-  });
-
-  it('is converted whole when the last piece to finish fails, with no earlier piece left behind', async () => {
-    ffmpegFake.input = long;
-    ffmpegFake.missingFrames = 1;
-    ffmpegFake.shortOutput = 'x-out.mp3.2.pcm';
-    expect(await convertAudio('cache:x-input.amr', 'cache:x-out.mp3', 3)).toBe(true);
-    expect(ffmpegFake.encodedPcm).toEqual([]);
-    expect(ffmpegFake.execs.at(-1)).toEqual(conversionArgs('x-input.amr', 'x-out.mp3'));
+    expect(written.get('cache:x-out.mp3')).toEqual(new Uint8Array([0xff, 0xfb, 0x90]));
     expect(leftInFFmpeg()).toBe(0);
   });
 
@@ -254,7 +241,7 @@ describe('a long AMR-NB recording', () => {
     expect([ffmpegFake.created, ffmpegFake.terminated]).toEqual([4, 1]);
     expect(await convertAudio('cache:y-input.amr', 'cache:y-out.mp3', 3)).toBe(true);
     expect(ffmpegFake.created).toBe(4);
-    expect(ffmpegFake.encodedPcm).toEqual([3500 * 160 * 4]);
+    expect(joinFake.calls).toHaveLength(1);
     held();
     await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(4));
   });
@@ -269,28 +256,25 @@ describe('a long AMR-NB recording', () => {
   });
 
   it.each([
-    ['AMR-WB', new Uint8Array([...new TextEncoder().encode('#!AMR-WB\n'), ...long.subarray(6)])],
-    ['a short AMR-NB', warmUpAmr(30)],
-  ])('%s is converted whole', async (_case, input) => {
+    ['AMR-WB', new Uint8Array([...new TextEncoder().encode('#!AMR-WB\n'), ...long.subarray(6)]), 'x-out.mp3'],
+    ['a short AMR-NB', warmUpAmr(30), 'x-out.mp3'],
+    ['a long AMR-NB to WAV', long, 'x-out.wav'],
+  ])('%s is converted whole', async (_case, input, output) => {
     ffmpegFake.input = input;
-    expect(await convertAudio('cache:x-input.amr', 'cache:x-out.mp3', 3)).toBe(true);
-    expect(ffmpegFake.execs).toEqual([conversionArgs('x-input.amr', 'x-out.mp3')]);
+    expect(await convertAudio('cache:x-input.amr', `cache:${output}`, 3)).toBe(true);
+    expect(ffmpegFake.execs).toEqual([conversionArgs('x-input.amr', output)]);
   });
 
   it('is preloaded into one warm FFmpeg per piece, all terminated when the last holder lets go', async () => {
     cores.mockReturnValue(4);
     const warm = preloadConverter();
     await vi.waitFor(() => expect(ffmpegFake.execs).toHaveLength(3));
-    // The encoding one warms up on a whole conversion, the others on decoding.
-    expect(ffmpegFake.execs.map((args) => args.at(-1)).sort()).toEqual([
-      'warm-up.mp3',
-      'warm-up.pcm',
-      'warm-up.pcm',
-    ]);
+    // Each warms up on a whole conversion: every one of them decodes and encodes.
+    expect(ffmpegFake.execs).toEqual(Array(3).fill(conversionArgs('warm-up.amr', 'warm-up.mp3')));
     ffmpegFake.input = long;
     expect(await convertAudio('cache:w-input.amr', 'cache:w-out.mp3')).toBe(true);
     expect(ffmpegFake.created).toBe(3);
-    expect(ffmpegFake.encodedPcm).toHaveLength(1);
+    expect(joinFake.calls[0]).toHaveLength(3);
     expect(leftInFFmpeg()).toBe(0);
     warm();
     await vi.waitFor(() => expect(ffmpegFake.terminated).toBe(3));
@@ -300,8 +284,8 @@ describe('a long AMR-NB recording', () => {
 
 describe('conversion set-up', () => {
   it.each([
-    ['a.mp3', ['-y', '-i', 'in.amr', '-compression_level', '9', 'a.mp3']],
-    ['A.MP3', ['-y', '-i', 'in.amr', '-compression_level', '9', 'A.MP3']],
+    ['a.mp3', ['-y', '-i', 'in.amr', '-compression_level', '9', '-reservoir', '0', 'a.mp3']],
+    ['A.MP3', ['-y', '-i', 'in.amr', '-compression_level', '9', '-reservoir', '0', 'A.MP3']],
     ['a.wav', ['-y', '-i', 'in.amr', 'a.wav']],
   ])('converts to %s with %j', (output, args) => {
     expect(conversionArgs('in.amr', output)).toEqual(args);

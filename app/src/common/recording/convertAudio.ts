@@ -3,13 +3,14 @@ import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { logger } from '../../log/loggerService';
 import { files, parseLocalPath, readLocalFile } from '../../platform/files';
-import { decodeParts, ownPieceSamples, splitAmr, type AmrPiece } from './amrPieces';
-import { conversionArgs, PCM_FORMAT, pcmDecodeArgs } from './conversionArgs';
+import { conversionParts, ownMp3Frames, pieceSamples, splitAmr, type AmrPiece } from './amrPieces';
+import { conversionArgs } from './conversionArgs';
+import { joinMp3 } from './mp3Join';
 
 // A 10-minute recording converts in a few seconds; anything far beyond that is stuck.
 const EXEC_TIMEOUT_MS = 120_000;
 
-/** FFmpeg instances, each in its own worker: slot 0 converts whole files and encodes pieces' samples. */
+/** FFmpeg instances, each in its own worker: slot 0 converts whole files, all of them pieces. */
 let pool: (Promise<FFmpeg> | null)[] = [];
 let holders = 0;
 
@@ -45,10 +46,10 @@ function ffmpegInstance(slot: number): Promise<FFmpeg> {
   return loading;
 }
 
-/** Pieces a long AMR-NB recording is decoded in, by this phone's cores and memory. */
+/** Pieces a long AMR-NB recording is converted in, by this phone's cores and memory. */
 function converterParts(): number {
   const { hardwareConcurrency, deviceMemory } = navigator as Navigator & { deviceMemory?: number };
-  return decodeParts(hardwareConcurrency, deviceMemory);
+  return conversionParts(hardwareConcurrency, deviceMemory);
 }
 
 /**
@@ -90,26 +91,24 @@ export function warmUpAmr(seconds: number): Uint8Array {
   return bytes;
 }
 
-/** Slot 0 warms up on a whole conversion (decoder and encoder), the others on decoding only. */
-async function warmUp(ffmpeg: FFmpeg, slot: number): Promise<void> {
+/** A conversion of noise, so the decoder's and the encoder's hot code is compiled before a call's. */
+async function warmUp(ffmpeg: FFmpeg): Promise<void> {
   await ffmpeg.writeFile('warm-up.amr', warmUpAmr(WARM_UP_SECONDS));
-  const out = slot === 0 ? 'warm-up.mp3' : 'warm-up.pcm';
-  const args = slot === 0 ? conversionArgs('warm-up.amr', out) : pcmDecodeArgs('warm-up.amr', out);
-  await ffmpeg.exec(args, EXEC_TIMEOUT_MS);
+  await ffmpeg.exec(conversionArgs('warm-up.amr', 'warm-up.mp3'), EXEC_TIMEOUT_MS);
   await ffmpeg.deleteFile('warm-up.amr');
-  await ffmpeg.deleteFile(out).catch(() => {});
+  await ffmpeg.deleteFile('warm-up.mp3').catch(() => {});
 }
 
 /**
  * Starts loading FFmpeg for a conversion that is likely to follow (a tracked call has started), so it
- * is loaded and warm at hang-up, every instance a long recording is decoded in; held like a conversion
+ * is loaded and warm at hang-up, every instance a long recording is converted in; held like a conversion
  * until the returned release. A failed load is left for the conversion itself to try again.
  */
 export function preloadConverter(): () => void {
   const release = holdConverter();
   for (let slot = 0; slot < converterParts(); slot++) {
     void ffmpegInstance(slot)
-      .then((ffmpeg) => warmUp(ffmpeg, slot))
+      .then(warmUp)
       .catch(() => {});
   }
   return release;
@@ -136,16 +135,15 @@ interface Trace {
 }
 
 /**
- * One FFmpeg run on files written to its memory, all deleted after (the output too unless `keep`);
- * answers the output, or null (logged with FFmpeg's last lines) when FFmpeg fails.
+ * One FFmpeg run on files written to its memory, all deleted after; answers the output, or null
+ * (logged with FFmpeg's last lines) when FFmpeg fails.
  */
 async function runFFmpeg(
   ffmpeg: FFmpeg,
   trace: Trace,
-  inputs: { name: string; data: Uint8Array }[],
+  input: { name: string; data: Uint8Array },
   args: string[],
   outName: string,
-  keep = false,
 ): Promise<Uint8Array | null> {
   const lines: string[] = [];
   const collect = ({ message }: { message: string }) => {
@@ -154,7 +152,7 @@ async function runFFmpeg(
   };
   ffmpeg.on('log', collect);
   try {
-    for (const { name, data } of inputs) await ffmpeg.writeFile(name, data);
+    await ffmpeg.writeFile(input.name, input.data);
     const code = await ffmpeg.exec(args, EXEC_TIMEOUT_MS);
     trace.code = code;
     if (code === 0) return bytesOf(await ffmpeg.readFile(outName));
@@ -162,71 +160,60 @@ async function runFFmpeg(
     return null;
   } finally {
     ffmpeg.off('log', collect);
-    for (const { name } of inputs) await ffmpeg.deleteFile(name).catch(() => {});
-    if (!keep) await ffmpeg.deleteFile(outName).catch(() => {});
+    await ffmpeg.deleteFile(input.name).catch(() => {});
+    await ffmpeg.deleteFile(outName).catch(() => {});
   }
 }
 
 /**
- * The pieces decoded at once, one per instance, then their samples encoded as one by slot 0, which
- * keeps its own piece's samples for it; null when any step fails or a piece's samples do not add up.
+ * The pieces converted at once, one per instance, and their own MP3 frames joined; null when any
+ * conversion fails or a piece does not sound what its frames should.
  */
 async function convertInPieces(
   pieces: AmrPiece[],
   outName: string,
   trace: Trace,
 ): Promise<Uint8Array | null> {
-  const pcmNames = pieces.map((_, slot) => `${outName}.${slot}.pcm`);
-  let encoder: FFmpeg | undefined;
   try {
     const instances = await Promise.all(pieces.map((_, slot) => ffmpegInstance(slot)));
-    const slot0 = instances[0]!;
-    encoder = slot0;
-    // Each piece's samples move to the encoder as soon as they are decoded, so only the last one's
-    // move waits. Every piece settles before the clean-up, so none is written after it.
-    const decodePiece = async (piece: AmrPiece, slot: number): Promise<boolean> => {
-      const amrName = `${outName}.${slot}.amr`;
-      const pcm = await runFFmpeg(
-        instances[slot]!,
-        trace,
-        [{ name: amrName, data: piece.bytes }],
-        pcmDecodeArgs(amrName, pcmNames[slot]!),
-        pcmNames[slot]!,
-        slot === 0,
-      );
-      if (!pcm) return false;
-      const own = ownPieceSamples(piece, pcm);
-      if (!own) {
-        logger.log(`录音分段解码的采样数不符: ${pcmNames[slot]!}`);
-        return false;
-      }
-      if (slot > 0) await slot0.writeFile(pcmNames[slot]!, own);
-      return true;
-    };
-    const decoded = await Promise.all(
-      pieces.map((piece, slot) =>
-        decodePiece(piece, slot).catch((error: unknown) => {
-          logger.log(`录音分段解码失败: ${String(error)}`);
-          return false;
-        }),
-      ),
+    // Every piece settles before the fallback, so a whole conversion never runs beside a piece.
+    const settled = await Promise.allSettled(
+      pieces.map((piece, slot) => {
+        const [amrName, mp3Name] = [`${outName}.${slot}.amr`, `${outName}.${slot}.mp3`];
+        return runFFmpeg(
+          instances[slot]!,
+          trace,
+          { name: amrName, data: piece.bytes },
+          conversionArgs(amrName, mp3Name),
+          mp3Name,
+        );
+      }),
     );
-    if (decoded.includes(false)) return null;
-    // The concat protocol reads the pieces as one stream of samples.
-    const all = `concat:${pcmNames.join('|')}`;
-    return await runFFmpeg(slot0, trace, [], conversionArgs(all, outName, PCM_FORMAT), outName);
+    const converted = settled.map((result) => {
+      if (result.status === 'fulfilled') return result.value;
+      logger.log(`录音分段转换失败: ${String(result.reason)}`);
+      return null;
+    });
+    if (converted.includes(null)) return null;
+    const joined = joinMp3(
+      pieces.map((piece, slot) => ({
+        bytes: converted[slot]!,
+        ...ownMp3Frames(piece),
+        sounds: pieceSamples(piece),
+      })),
+    );
+    if (!joined) logger.log(`录音分段转换的结果无法拼接: ${outName}`);
+    return joined;
   } catch (error) {
     logger.log(`录音分段转换失败: ${String(error)}`);
     return null;
-  } finally {
-    for (const name of pcmNames) await encoder?.deleteFile(name).catch(() => {});
   }
 }
 
 /**
  * Converts a local audio file with FFmpeg; the output's extension picks the format. A long AMR-NB
- * recording is decoded in `parts` pieces at once (decoding is about half the work), anything else,
- * or a failed split, in one go. Answers whether the conversion succeeded.
+ * recording to MP3 is converted in `parts` pieces at once, anything else, or a failed split, in one
+ * go. Answers whether the conversion succeeded.
  */
 export async function convertAudio(
   input: string,
@@ -241,13 +228,13 @@ export async function convertAudio(
     const inName = ffmpegName(input);
     const outName = ffmpegName(output);
     const bytes = await readLocalFile(input);
-    const pieces = splitAmr(bytes, parts);
+    const pieces = outName.toLowerCase().endsWith('.mp3') ? splitAmr(bytes, parts) : null;
     const converted =
       (pieces && (await convertInPieces(pieces, outName, trace))) ??
       (await runFFmpeg(
         await ffmpegInstance(0),
         trace,
-        [{ name: inName, data: bytes }],
+        { name: inName, data: bytes },
         conversionArgs(inName, outName),
         outName,
       ));
