@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mp3Layout } from '../app/src/common/recording/mp3Join';
 import { DEMO_PASSWORD, startStack, type Stack } from './harness';
 // Brings in the type of the simulated phone's `window.__phone`.
 import type {} from '../app/src/simulator/automation';
@@ -200,6 +201,23 @@ describe('the typical call', () => {
 });
 
 describe('other recordings', () => {
+  it('a call of 90 s: its AMR converted in pieces at once and uploaded as one MP3 of 90 s', async () => {
+    const { page, consoleLines } = await signedInPhone();
+    const before = lastCallId();
+    await dialFromList(page);
+    await hangUp(page, { talkSeconds: 90, recording: 'amr', recordingOffsetSeconds: 1 });
+    const [call] = await waitForCalls(before, 1, 40_000);
+    expect(call).toMatchObject({ call_type: 1, sound_time: 90 });
+    const audio = new Uint8Array(await (await fetch(stack.baseUrl + call!.sound_url)).arrayBuffer());
+    const layout = mp3Layout(audio)!;
+    // 576 samples at 8 kHz a frame, after the Info frame.
+    expect(((layout.frames.length - 1) * layout.samplesPerFrame) / 8000).toBeCloseTo(90, 0);
+    const conversion = consoleLines.find((line) => line.includes('-----') && line.includes('.mp3.1.amr'));
+    expect(conversion).toMatch(/-----\s0$/);
+    // Joined, not converted again whole after the pieces.
+    expect(conversion).not.toMatch(/from '[^']*-input\.amr'/);
+  }, 60_000);
+
   it('an unanswered call with an M4A recording: uploaded as it is, its length from the audio element', async () => {
     const { page } = await signedInPhone();
     const before = lastCallId();

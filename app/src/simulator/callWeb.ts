@@ -162,6 +162,7 @@ export const phoneLine = {
         number: call.number,
         format: format as Exclude<RecordingFormat, 'none'>,
         time: hangUpAt + offset * 1000,
+        seconds: talkSeconds,
         folder: options.folder,
       });
     let recordingPath: string | null = null;

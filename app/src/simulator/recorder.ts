@@ -4,7 +4,8 @@ import amrUrl from './assets/call.amr?url';
 import mp3Url from './assets/call.mp3?url';
 import m4aUrl from './assets/call.m4a?url';
 import type { RecordingFormat } from './phoneState';
-import { forgetWrittenFile } from '../platform/files';
+import { bytesToBase64, forgetWrittenFile } from '../platform/files';
+import { amrOfLength } from './amrLength';
 
 export const SHARED_ROOT = '/storage/emulated/0/';
 
@@ -33,8 +34,11 @@ export function sharedRelative(path: string): string {
   return path.startsWith(SHARED_ROOT) ? path.slice(SHARED_ROOT.length) : path.replace(/^\/+/, '');
 }
 
-async function sampleBase64(format: Exclude<RecordingFormat, 'none'>): Promise<string> {
-  return blobBase64(await (await fetch(SAMPLES[format])).blob());
+/** The sample recording in `format`; an AMR one lasts the call (the others are as they are). */
+async function sampleBase64(format: Exclude<RecordingFormat, 'none'>, seconds: number): Promise<string> {
+  const response = await fetch(SAMPLES[format]);
+  if (format !== 'amr') return blobBase64(await response.blob());
+  return bytesToBase64(amrOfLength(new Uint8Array(await response.arrayBuffer()), seconds));
 }
 
 function blobBase64(blob: Blob): Promise<string> {
@@ -84,6 +88,8 @@ export async function writeRecording(options: {
   format: Exclude<RecordingFormat, 'none'>;
   /** Finishing time of the file, ms since the epoch. */
   time: number;
+  /** How long the call was connected. */
+  seconds: number;
   folder?: string;
 }): Promise<string> {
   const folder =
@@ -93,7 +99,7 @@ export async function writeRecording(options: {
   await Filesystem.writeFile({
     directory: Directory.ExternalStorage,
     path,
-    data: await sampleBase64(options.format),
+    data: await sampleBase64(options.format, options.seconds),
     recursive: true,
   });
   await setTimes(path, options.time);
