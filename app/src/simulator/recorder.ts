@@ -5,7 +5,6 @@ import mp3Url from './assets/call.mp3?url';
 import m4aUrl from './assets/call.m4a?url';
 import type { RecordingFormat } from './phoneState';
 import { bytesToBase64, forgetWrittenFile } from '../platform/files';
-import { amrOfLength } from './amrLength';
 
 export const SHARED_ROOT = '/storage/emulated/0/';
 
@@ -38,6 +37,8 @@ export function sharedRelative(path: string): string {
 async function sampleBase64(format: Exclude<RecordingFormat, 'none'>, seconds: number): Promise<string> {
   const response = await fetch(SAMPLES[format]);
   if (format !== 'amr') return blobBase64(await response.blob());
+  // Loaded at the first hang-up: the simulator is fetched before the app's first tap.
+  const { amrOfLength } = await import('./amrLength');
   return bytesToBase64(amrOfLength(new Uint8Array(await response.arrayBuffer()), seconds));
 }
 
