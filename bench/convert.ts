@@ -8,27 +8,22 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { conversionParts } from '../app/src/common/recording/amrPieces';
 import { conversionArgs } from '../app/src/common/recording/conversionArgs';
+import { amrOfLength } from '../app/src/simulator/amrLength';
 import { median, OUT, openCallsPage, round } from './callsPage';
 import type { Figure } from './figures';
 
 /** Rounds; each times native ffmpeg and every app case once, so load from elsewhere hits them alike. */
 const RUNS = 5;
-const AMR_HEADER = 6;
 /** A short call: FFmpeg has this long to load before the hang-up (real calls of 10 minutes have more). */
 const CALL_MS = 5000;
 const GOAL_RATIO = 1.2;
 
-/** Ten minutes of AMR-NB: the simulator's 24 s recording, its frames repeated (AMR frames stand alone). */
+/** Ten minutes of AMR-NB: the simulator's 24 s recording made to last a 10-minute call, as its phone does. */
 function tenMinuteAmr(): string {
-  const sample = readFileSync(join(process.cwd(), 'app/src/simulator/assets/call.amr'));
-  const frames = sample.subarray(AMR_HEADER);
-  const repeats = Math.ceil(600 / 24);
+  const sample = new Uint8Array(readFileSync(join(process.cwd(), 'app/src/simulator/assets/call.amr')));
   mkdirSync(OUT, { recursive: true });
   const file = join(OUT, 'ten-minutes.amr');
-  writeFileSync(
-    file,
-    Buffer.concat([sample.subarray(0, AMR_HEADER), ...Array<Buffer>(repeats).fill(frames)]),
-  );
+  writeFileSync(file, amrOfLength(sample, 600));
   return file;
 }
 

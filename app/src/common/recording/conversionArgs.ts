@@ -5,6 +5,9 @@
  * the very file a whole conversion gives (0.3 dB less signal-to-noise on speech, the same size).
  */
 export function conversionArgs(inName: string, outName: string): string[] {
-  const mp3 = outName.toLowerCase().endsWith('.mp3') ? ['-compression_level', '9', '-reservoir', '0'] : [];
+  const mp3 = isMp3Name(outName) ? ['-compression_level', '9', '-reservoir', '0'] : [];
   return ['-y', '-i', inName, ...mp3, outName];
 }
+
+/** Whether FFmpeg writes MP3 to this file: its extension picks the format. */
+export const isMp3Name = (name: string): boolean => name.toLowerCase().endsWith('.mp3');

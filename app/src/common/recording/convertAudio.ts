@@ -4,7 +4,7 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import { logger } from '../../log/loggerService';
 import { files, parseLocalPath, readLocalFile } from '../../platform/files';
 import { conversionParts, ownMp3Frames, pieceSamples, splitAmr, type AmrPiece } from './amrPieces';
-import { conversionArgs } from './conversionArgs';
+import { conversionArgs, isMp3Name } from './conversionArgs';
 import { joinMp3 } from './mp3Join';
 
 // A 10-minute recording converts in a few seconds; anything far beyond that is stuck.
@@ -228,7 +228,7 @@ export async function convertAudio(
     const inName = ffmpegName(input);
     const outName = ffmpegName(output);
     const bytes = await readLocalFile(input);
-    const pieces = outName.toLowerCase().endsWith('.mp3') ? splitAmr(bytes, parts) : null;
+    const pieces = isMp3Name(outName) ? splitAmr(bytes, parts) : null;
     const converted =
       (pieces && (await convertInPieces(pieces, outName, trace))) ??
       (await runFFmpeg(
