@@ -43,9 +43,12 @@ export const DEMO_PASSWORD = 'quenlo123';
 
 /**
  * Starts a reference server on a free loopback port with a fresh seeded database, and a browser.
- * `server` adds settings of the reference server (an update offer, for example).
+ * `server` adds settings of the reference server (an update offer, or `plainProtocol` for a server
+ * without our own operations).
  */
-export async function startStack(server: Pick<AppOptions, 'updateOffer'> = {}): Promise<Stack> {
+export async function startStack(
+  server: Pick<AppOptions, 'updateOffer' | 'plainProtocol'> = {},
+): Promise<Stack> {
   if (!existsSync(join(process.cwd(), 'dist/app/index.html'))) {
     throw new Error('Build the client first (npm run build)');
   }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { isEmpty, openDb } from './db';
 import { MAX_UPLOAD_BYTES, removeOrphans } from './domain/uploads';
 import { fail, Refusal } from './envelope';
+import { OWN_PREFIX, SERVER_FEATURES } from './features';
 import { registerCallRoutes } from './routes/calls';
 import { registerCommonRoutes } from './routes/common';
 import { registerCustomerIndexRoutes } from './routes/customerIndex';
@@ -47,6 +48,8 @@ export interface AppOptions {
   signInLimits?: SignInLimitOptions;
   /** Sees every route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
+  /** Speak the CRM protocol only: no "features" and no own operations (to test a client against such a server). */
+  plainProtocol?: boolean;
 }
 
 // The app page: scripts only from this origin (FFmpeg compiles wasm and runs blob workers), no framing.
@@ -122,6 +125,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.statusCode === 413) await drain(request.raw);
     return reply.code(200).send(fail(errorMessage(error)));
   });
+  if (options.plainProtocol) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith(OWN_PREFIX)) return reply.code(200).send(fail('接口不存在'));
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在'));
     return reply.code(404).send('Not Found');
@@ -142,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
     origin: () => options.publicUrl ?? listeningOrigin(app),
     signIn: new SignInLimits(options.signInLimits),
+    features: options.plainProtocol ? [] : SERVER_FEATURES,
   };
   registerUserRoutes(app, deps);
   registerSmsRoutes(app, deps);

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { loadServerFeatures } from '../common/serverFeatures';
 import { store } from '../platform/store';
 import { PopScopeWidget } from './PopScopeWidget';
 import { startCallTracking } from './callTracking';
@@ -20,6 +21,7 @@ export function NavigationPage() {
   // Removed before any tab renders, so a detail left open by an ended process counts as closed.
   useState(() => store.remove('peopleid'));
   useEffect(() => startCallTracking(), []);
+  useEffect(() => void loadServerFeatures(), []);
 
   return (
     <PopScopeWidget>

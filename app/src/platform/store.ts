@@ -18,6 +18,8 @@ export interface StoreSchema {
   callOutbox: OutboxEntry[];
   /** The "add a follow-up" prompt after a reported call; absent means on. */
   callPrompt: boolean;
+  /** Features the signed-in server listed beyond the CRM protocol (common/serverFeatures.ts). */
+  serverFeatures: string[];
 }
 
 export type StoreKey = keyof StoreSchema;

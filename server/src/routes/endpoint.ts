@@ -18,6 +18,8 @@ export interface Deps {
   /** The origin absolute addresses in answers start with. */
   origin: () => string;
   signIn: SignInLimits;
+  /** What "/api/index/config" lists under "features"; empty for a server of the plain protocol. */
+  features: readonly string[];
 }
 
 export interface Call {

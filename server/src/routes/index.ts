@@ -64,9 +64,14 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
     );
   });
 
-  endpoint(app, deps, '/api/index/config', () =>
-    ok({ tell: setting('service_tel'), icon: absolute(deps.origin(), setting('app_icon')) }, '获取成功'),
-  );
+  endpoint(app, deps, '/api/index/config', () => {
+    const data: Record<string, unknown> = {
+      tell: setting('service_tel'),
+      icon: absolute(deps.origin(), setting('app_icon')),
+    };
+    if (deps.features.length > 0) data.features = deps.features;
+    return ok(data, '获取成功');
+  });
 
   // The package the published and offered versions point at.
   app.get(PACKAGE_PATH, async (_request, reply) =>

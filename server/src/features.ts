@@ -1,0 +1,8 @@
+/**
+ * Operations of ours beyond the CRM protocol live under this prefix. The client uses one only when
+ * "features" of "/api/index/config" names it, so it keeps working against a server without them.
+ */
+export const OWN_PREFIX = '/api/quenlo/';
+
+/** The names this server lists in "features"; add one with each operation of ours. */
+export const SERVER_FEATURES: readonly string[] = [];
