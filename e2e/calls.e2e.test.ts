@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mp3Layout } from '../app/src/common/recording/mp3Join';
-import { DEMO_PASSWORD, startStack, type Stack } from './harness';
+import { DEMO_PASSWORD, noteShown, startStack, type Stack } from './harness';
 // Brings in the type of the simulated phone's `window.__phone`.
 import type {} from '../app/src/simulator/automation';
 
@@ -259,9 +259,12 @@ describe('calls without an accepted recording', () => {
     await page.waitForFunction(() => !localStorage.getItem('CapacitorStorage.call_number'));
     await hangUp(page, { talkSeconds: 20, recording: 'amr' });
     await expect.poll(() => consoleLines.includes('手机号为空了')).toBe(true);
-    // Long enough for a report that should not come: the tracker waits 2 s after a hang-up.
-    await page.waitForTimeout(3000);
-    expect(callsAfter(before)).toEqual([]);
+    // A report of the first call would have been sent before the next tracked call's: once that one
+    // is in, the first is known to have sent none.
+    await dialFromList(page);
+    await hangUp(page, { talkSeconds: 7, recording: 'none' });
+    await waitForCalls(before);
+    expect(callsAfter(before)).toEqual([expect.objectContaining({ call_type: 3, sound_time: 7 })]);
   });
 });
 
@@ -282,7 +285,7 @@ describe('a failed upload', () => {
     const number = await dialFromList(page);
     await hangUp(page, { talkSeconds: 40, recording: 'amr', recordingOffsetSeconds: 1 });
     await uploadRefused;
-    await page.getByText(/网络请求错误,状态码:502/).waitFor();
+    await noteShown(page, /网络请求错误,状态码:502/);
     expect(callsAfter(before)).toEqual([]);
     expect((await storedCallState(page)).callOutbox).toHaveLength(1);
     expect((await storedCallState(page)).call_number).toBe(number);

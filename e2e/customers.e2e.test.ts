@@ -1,6 +1,14 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, loginWithPassword, startStack, storedToken, type Stack } from './harness';
+import {
+  api,
+  loginWithPassword,
+  networkQuiet,
+  noteShown,
+  startStack,
+  storedToken,
+  type Stack,
+} from './harness';
 
 const SALES = '13800000002';
 // 张伟: may neither transfer nor delete public-pool customers.
@@ -216,10 +224,10 @@ describe('customer list', () => {
     }
     await page.locator('.adm-infinite-scroll').getByText('没有更多了').waitFor();
     // Scroll once more at the end; nothing on screen can announce a request that must not come,
-    // so give the footer's throttled check (100 ms) time to fire if it were going to.
+    // so wait for the page to send nothing for a while after the footer's throttled check.
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(400);
+    await networkQuiet(page);
 
     expect(sent.map((p) => p.get('page'))).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     expect(sent.every((p) => p.get('limit') === '20')).toBe(true);
@@ -264,7 +272,7 @@ describe('one team customer, from the list to the pool and back', () => {
     await page.getByRole('dialog').getByRole('button', { name: newLevelText, exact: true }).click();
     await form.locator('.custom-label', { hasText: '客户级别' }).getByText(newLevelText).waitFor();
     await form.getByRole('button', { name: '保存' }).click();
-    await page.getByRole('status').getByText('保存成功').waitFor();
+    await noteShown(page, '保存成功');
     await form.waitFor({ state: 'detached' });
 
     const info = detailPage(page).locator('.detail-info-table');
@@ -329,7 +337,7 @@ describe('one team customer, from the list to the pool and back', () => {
     const desc = '客户暂无需求，放回公海';
     await sheet.getByRole('textbox').fill(desc);
     await sheet.getByRole('button', { name: '确定' }).click();
-    await page.getByRole('status').getByText('放弃成功').waitFor();
+    await noteShown(page, '放弃成功');
     await detailPage(page).waitFor({ state: 'detached' });
 
     await page.getByText(`共${teamTotal - 1}人`, { exact: true }).waitFor();
@@ -361,7 +369,7 @@ describe('one team customer, from the list to the pool and back', () => {
     expect(await detailPage(page).getByRole('button', { name: '编辑资料' }).count()).toBe(0);
 
     await bar.getByRole('button', { name: '领取客户' }).click();
-    await page.getByRole('status').getByText('领取成功').waitFor();
+    await noteShown(page, '领取成功');
     await detailPage(page).waitFor({ state: 'detached' });
     await page.getByText(`共${poolTotal - 1}人`, { exact: true }).waitFor();
     const pool = await serverPage(POOL_LIST, { limit: 100 });
@@ -423,7 +431,7 @@ describe('a salesperson without the transfer and pool-delete rights', () => {
     );
     const poolId = await openRow(other, 0);
     await other.getByRole('toolbar', { name: '客户操作' }).getByRole('button', { name: '删除客户' }).click();
-    await other.locator('.adm-toast-main').getByText('暂无权限').waitFor();
+    await noteShown(other, '暂无权限');
     expect(await other.getByRole('dialog', { name: '请输入操作描述' }).count()).toBe(0);
     expect((await serverDetail(poolId)).customer_info.custom_status).toBe(3);
   });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, DEMO_PASSWORD, startStack, type Stack } from './harness';
+import { api, DEMO_PASSWORD, noteShown, startStack, type Stack } from './harness';
 // Brings in the type of the simulated phone's `window.__phone`.
 import type {} from '../app/src/simulator/automation';
 
@@ -191,7 +191,7 @@ describe('follow-up records', () => {
     const saved = page.waitForRequest(pathIs('/api/manystore/customer_list/inCustomerSchedule'));
     await add.getByRole('button', { name: '保存' }).click();
     const sent = sentParams(await saved);
-    await page.getByRole('status').filter({ hasText: '添加成功' }).waitFor();
+    await noteShown(page, '添加成功');
     await add.waitFor({ state: 'detached' });
 
     // The record is on the server with both pictures and the time.
@@ -208,10 +208,11 @@ describe('follow-up records', () => {
     expect(record.next_schedule).toBe(nextSchedule);
     const stored = record.images.split(',');
     expect(stored).toHaveLength(2);
-    for (const [index, address] of stored.entries()) {
-      const file = await fetch(address);
-      expect(file.headers.get('content-type')).toBe(pictures[index]!.mimeType);
-    }
+    // Pictures are appended as their uploads finish, which need not be the order they were picked in.
+    const types = await Promise.all(
+      stored.map(async (address) => (await fetch(address)).headers.get('content-type')),
+    );
+    expect(types.sort()).toEqual(pictures.map((p) => p.mimeType).sort());
 
     // The "动态" tab reloaded with the new record on top.
     const listed = detail.locator('.dynamic-entry', { hasText: content });
@@ -260,7 +261,7 @@ describe('tasks', () => {
     const sentTask = page.waitForRequest(pathIs(ADD_TASK));
     await add.getByRole('button', { name: '确定' }).click();
     expect(sentParams(await sentTask).get('task_type')).toBe('1');
-    await page.getByRole('status').filter({ hasText: '添加成功' }).waitFor();
+    await noteShown(page, '添加成功');
     await add.waitFor({ state: 'detached' });
 
     const row = detail.locator('.task-row', { hasText: title });
@@ -282,7 +283,7 @@ describe('tasks', () => {
       type: '1',
       end_desc: '已电话确认，客户接受报价',
     });
-    await page.getByRole('status').filter({ hasText: '任务已完成' }).waitFor();
+    await noteShown(page, '任务已完成');
     await task.waitFor({ state: 'detached' });
 
     await count.filter({ hasText: taskCount(open.list.length) }).waitFor();
@@ -456,7 +457,7 @@ describe('multi-select', () => {
     page.on('request', (request) => {
       if (pathIs(LIST)(request)) listReloads.push(sentParams(request));
     });
-    await page.getByRole('status').filter({ hasText: '添加成功' }).waitFor();
+    await noteShown(page, '添加成功');
     await add.waitFor({ state: 'detached' });
     await multe.waitFor({ state: 'detached' });
     await expect.poll(() => listReloads.map((p) => p.get('page'))).toContain('1');

@@ -94,6 +94,7 @@ export async function startStack(
           console.error(`CSP blocked: ${event.effectiveDirective} ${event.blockedURI}`),
         ),
       );
+      await context.addInitScript(recordNotes);
       const init: Record<string, string> = {};
       if (options.agreed) init['CapacitorStorage.isFirst'] = 'true';
       if (options.token) init['CapacitorStorage.token'] = JSON.stringify(options.token);
@@ -161,4 +162,92 @@ export async function api<T = any>(
   const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
   const response = await fetch(baseUrl + path, { method: 'POST', body });
   return (await response.json()) as { code: number; msg: string; data: T };
+}
+
+declare global {
+  interface Window {
+    /** Every text a toast or success note showed on this page, in order (see `recordNotes`). */
+    __notes?: string[];
+  }
+}
+
+/**
+ * Runs in each page before the app: keeps the text of every toast and success note that appears. A note
+ * lasts a second; on a loaded machine a locator's polling can miss it, a mutation observer cannot.
+ */
+function recordNotes(): void {
+  const notes: string[] = (window.__notes = []);
+  const seen = new WeakMap<Element, string>();
+  new MutationObserver(() => {
+    for (const note of document.querySelectorAll('[role="status"], .adm-toast-main')) {
+      const text = (note.textContent ?? '').trim();
+      if (text !== '' && seen.get(note) !== text) {
+        seen.set(note, text);
+        notes.push(text);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** Waits until a toast or success note with this text has shown (it may be gone again by then). */
+export async function noteShown(page: Page, text: string | RegExp, timeout = 30_000): Promise<void> {
+  const pattern =
+    typeof text === 'string' ? { source: text, literal: true } : { source: text.source, literal: false };
+  await page.waitForFunction(
+    ({ source, literal }) =>
+      (window.__notes ?? []).some((note) =>
+        literal ? note.includes(source) : new RegExp(source).test(note),
+      ),
+    pattern,
+    { timeout },
+  );
+}
+
+/**
+ * Waits until nothing moves: no CSS animation or transition runs and the open pages, sheets, dialogs and
+ * masks keep their place and opacity over two frames (antd-mobile animates them from script).
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const places = () =>
+          Array.from(
+            document.querySelectorAll(
+              '.route-page, .adm-popup-body, .adm-center-popup-wrap, .adm-mask, .adm-dialog, .adm-action-sheet',
+            ),
+            (element) => {
+              const box = element.getBoundingClientRect();
+              return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
+            },
+          ).join('|');
+        const before = places();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve(document.getAnimations().every((a) => a.playState !== 'running') && places() === before),
+          ),
+        );
+      }),
+    undefined,
+    { timeout },
+  );
+}
+
+/**
+ * Waits until the page has started no request for `quietMs` (for checks that a request does not come,
+ * where nothing on screen could say so).
+ */
+export async function networkQuiet(page: Page, quietMs = 1000, timeout = 30_000): Promise<void> {
+  let last = Date.now();
+  const seen = () => (last = Date.now());
+  page.on('request', seen);
+  try {
+    const until = Date.now() + timeout;
+    while (Date.now() - last < quietMs) {
+      if (Date.now() > until) throw new Error(`the page kept sending requests for ${timeout} ms`);
+      await new Promise((resolve) => setTimeout(resolve, quietMs - (Date.now() - last)));
+    }
+  } finally {
+    page.off('request', seen);
+  }
 }

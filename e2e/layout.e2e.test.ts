@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginWithPassword, startStack, type Stack } from './harness';
+import { loginWithPassword, settled, startStack, type Stack } from './harness';
 import { layoutProblems } from './layoutChecks';
 
 const SALES = '13800000002';
@@ -25,8 +25,7 @@ afterAll(async () => {
 
 /** A screenshot to look at, then the checks of what the route in front shows. */
 async function check(page: Page, name: string, width: number, root: string) {
-  // Let sheets and pages finish sliding in.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
   return { name, problems: await layoutProblems(page, root) };
 }

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, DEMO_PASSWORD, loginWithPassword, startStack, storedToken, type Stack } from './harness';
+import {
+  api,
+  DEMO_PASSWORD,
+  loginWithPassword,
+  noteShown,
+  startStack,
+  storedToken,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -55,7 +63,7 @@ describe('mine', () => {
     await sheet.getByPlaceholder('请输入').fill('刘洋（华东）');
     await sheet.getByRole('button', { name: '确定' }).click();
     await page.getByRole('button', { name: '保存' }).click();
-    await page.getByText('保存成功').waitFor();
+    await noteShown(page, '保存成功');
 
     await page.locator('.mine-name', { hasText: '刘洋（华东）' }).waitFor();
     expect(await page.locator('.mine-avatar').getAttribute('src')).toBe(uploaded);
@@ -84,7 +92,7 @@ describe('mine', () => {
     await page.getByPlaceholder('请输入验证码').fill(code);
     await page.getByPlaceholder('请输入新密码').fill('new-secret-9');
     await page.getByRole('button', { name: '保存' }).click();
-    await page.getByText('密码修改成功').waitFor();
+    await noteShown(page, '密码修改成功');
     // The screen closes and the session stays.
     await page.locator('.route-page:visible', { hasText: '账号与安全' }).waitFor();
     expect(await storedToken(page)).toBe(token);

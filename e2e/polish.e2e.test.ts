@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, loginWithPassword, startStack, storedToken, type Stack } from './harness';
+import { api, loginWithPassword, noteShown, startStack, storedToken, type Stack } from './harness';
 // Brings in the type of the simulated phone's `window.__phone`.
 import type {} from '../app/src/simulator/automation';
 
@@ -58,7 +58,7 @@ describe('after a call', () => {
     expect(await field.inputValue()).toBe('通话 30 秒：');
     await field.fill('通话 30 秒：客户下周给答复');
     await page.getByRole('button', { name: '保存' }).click();
-    await page.getByRole('status').filter({ hasText: '添加成功' }).waitFor();
+    await noteShown(page, '添加成功');
 
     await expect
       .poll(async () => (await followUps(page, customerId))[0]?.desc)

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { api, loginWithPassword, startStack, storedToken, type Stack } from './harness';
+import { api, loginWithPassword, settled, startStack, storedToken, type Stack } from './harness';
 
 // 王经理: a manager, so the statistics cover the whole team.
 const MANAGER = '13800000001';
@@ -29,14 +29,14 @@ beforeEach(async () => {
         .last()
         .click({ timeout: 2000 })
         .catch(() => {});
-    await page.waitForTimeout(350);
+    await settled(page);
   }
 });
 
 const top = () => page.locator('.page').last();
 const back = async () => {
   await top().locator('.adm-nav-bar-back').click();
-  await page.waitForTimeout(350);
+  await settled(page);
 };
 const openTool = async (label: string) => {
   await page.getByRole('tab', { name: '工具' }).click();
@@ -89,7 +89,7 @@ describe('statistics', () => {
       .locator('.adm-picker-view-column-item')
       .first()
       .dispatchEvent('click');
-    await page.waitForTimeout(400);
+    await settled(page);
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
     await expect.poll(() => picker.locator('.range-end').first().textContent()).toContain(`${pad(1)}日`);
