@@ -2,6 +2,7 @@
 // this one run. Exits non-zero when a figure misses its goal or a bench fails, unless `--report`.
 // `npm run bench -- listScroll convert` runs only the named benches.
 import { existsSync } from 'node:fs';
+import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
 import type { Figure } from './figures';
 
@@ -76,6 +77,8 @@ const unknown = chosen.filter((name) => !BENCHES.includes(name));
 if (unknown.length > 0)
   throw new Error(`unknown bench: ${unknown.join(', ')} (known: ${BENCHES.join(', ')})`);
 
+// Figures under load depend on how many cores the clients, the server and the browser share.
+console.log(`running on ${availableParallelism()} of ${cpus().length} cores`);
 const rows: Row[] = [];
 for (const name of chosen.length > 0 ? chosen : BENCHES) {
   const file = join(import.meta.dirname, `${name}.ts`);
@@ -97,5 +100,7 @@ for (const name of chosen.length > 0 ? chosen : BENCHES) {
 printTable(rows);
 const misses = rows.filter((r) => r.verdict === 'MISS').length;
 const failures = rows.filter((r) => r.verdict === 'FAILED').length;
-console.log(`\n${rows.length} figures, ${misses} missed goals, ${failures} failed benches`);
+console.log(
+  `\n${rows.length} figures, ${misses} missed goals, ${failures} failed benches (${availableParallelism()} cores)`,
+);
 if (failures > 0 || (misses > 0 && !reportOnly)) process.exitCode = 1;

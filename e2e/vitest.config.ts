@@ -1,9 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { workerCount } from '../scripts/workers';
 
-// Browser tests against the reference server; each file starts its own server and browser. A file's
-// server, Chromium and FFmpeg workers keep about two cores busy, so more files at once than half the
-// cores only starve each other (E2E_WORKERS overrides).
+// Browser tests against the reference server; each file starts its own server and browser. More files
+// at once than cores only starve each other's timers and animations (E2E_WORKERS overrides).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
@@ -11,6 +10,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
-    maxWorkers: workerCount(process.env.E2E_WORKERS, 0.5, 6),
+    maxWorkers: workerCount(process.env.E2E_WORKERS, 1, 6),
   },
 });
