@@ -34,6 +34,16 @@ export interface CallLogEntry {
   timestamp: number | null;
 }
 
+/** A file in a recording folder; `path` is relative to shared storage. */
+export interface RecordingEntry {
+  name: string;
+  path: string;
+  size: number;
+  /** Last modification and last status change, ms since the epoch. */
+  mtime: number;
+  ctime: number;
+}
+
 /** The runtime permissions call capture relies on. */
 export type CallPermission = 'phone' | 'callLog' | 'storage';
 export type CallPermissionStatus = Record<CallPermission, PermissionState>;
@@ -64,6 +74,13 @@ export interface CallPlugin {
 
   /** Calls to `number` of the given type since `fromTimestamp`, newest first. Needs READ_CALL_LOG. */
   queryCallLog(options: CallLogQuery): Promise<{ entries: CallLogEntry[] }>;
+
+  /**
+   * The files of a recording folder under shared storage, by name, with both times. A directory
+   * listing below API 30; from 30, where other apps' files are hidden from it, MediaStore.Audio by
+   * RELATIVE_PATH. Rejects without the recordings' storage permission; a missing folder is empty.
+   */
+  listRecordings(options: { folder: string }): Promise<{ files: RecordingEntry[] }>;
 
   /** Dials at once, without the dialler screen. Rejects when the phone refuses (no CALL_PHONE). */
   placeCall(options: { number: string }): Promise<void>;
@@ -101,6 +118,11 @@ export function onPhoneState(listener: (event: PhoneStateEvent) => void): () => 
 export async function queryCallLog(query: CallLogQuery): Promise<CallLogEntry[]> {
   const { entries } = await CallPhone.queryCallLog(query);
   return entries;
+}
+
+export async function listRecordings(folder: string): Promise<RecordingEntry[]> {
+  const { files } = await CallPhone.listRecordings({ folder });
+  return files;
 }
 
 export function placeCall(number: string): Promise<void> {
