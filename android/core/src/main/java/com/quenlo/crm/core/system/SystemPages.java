@@ -35,10 +35,11 @@ public final class SystemPages {
 
   /**
    * Whether path, inside directory, is itself a symbolic link, so that clearing the cache
-   * deletes the link and not what it points at. java.nio.file is there only from API 26, so the
-   * entry's canonical form is compared with its parent's. A path leaving the directory is refused.
+   * deletes the link and not what it points at. java.nio.file exists from API 26; below it the
+   * entry's canonical form is compared with its parent's, which cannot see a link to nothing
+   * (harmless: such an entry is deleted as a file). A path leaving the directory is refused.
    */
-  public static boolean isSymbolicLink(File directory, String path) throws IOException {
+  public static boolean isSymbolicLink(File directory, String path, int sdk) throws IOException {
     File base = directory.getCanonicalFile();
     File entry = base;
     for (String part : path.split("/")) {
@@ -50,20 +51,12 @@ public final class SystemPages {
     File parent = entry.getParentFile().getCanonicalFile();
     if (!isInside(parent, base)) throw new IllegalArgumentException(OUTSIDE);
     File asNamed = new File(parent, entry.getName());
-    if (!asNamed.exists() && !isDangling(asNamed)) return false;
-    return !asNamed.getCanonicalFile().equals(asNamed.getAbsoluteFile());
+    if (sdk >= 26) return java.nio.file.Files.isSymbolicLink(asNamed.toPath());
+    return asNamed.exists() && !asNamed.getCanonicalFile().equals(asNamed.getAbsoluteFile());
   }
 
   private static boolean isInside(File file, File base) {
     for (File at = file; at != null; at = at.getParentFile()) if (at.equals(base)) return true;
-    return false;
-  }
-
-  /** A link to nothing: exists() follows it and says no, but the folder lists its name. */
-  private static boolean isDangling(File file) {
-    String[] names = file.getParentFile().list();
-    if (names == null) return false;
-    for (String name : names) if (name.equals(file.getName())) return true;
     return false;
   }
 }
