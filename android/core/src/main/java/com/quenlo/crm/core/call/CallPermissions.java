@@ -28,6 +28,12 @@ public final class CallPermissions {
     return true;
   }
 
+  /** The plugin's permission alias for a name: "storage" is "audio" from API 33. */
+  public static String alias(String name, int sdk) {
+    if (!NAMES.contains(name)) throw new IllegalArgumentException("unknown permission " + name);
+    return name.equals("storage") && sdk >= 33 ? "audio" : name;
+  }
+
   /** READ_MEDIA_AUDIO replaces READ_EXTERNAL_STORAGE from API 33, where the old one is never granted. */
   public static String recordingsPermission(int sdk) {
     return sdk >= 33 ? Manifest.permission.READ_MEDIA_AUDIO : Manifest.permission.READ_EXTERNAL_STORAGE;
