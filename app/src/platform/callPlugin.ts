@@ -56,7 +56,9 @@ export type CallPermissionStatus = Record<CallPermission, PermissionState>;
  * - Call state comes from a PhoneStateListener / TelephonyCallback registered while at
  *   least one JS listener is attached. READ_PHONE_STATE gives the state; the other party's
  *   number is only delivered with READ_CALL_LOG (API 28+), otherwise `number` is null.
- *   RINGING maps to 1, OFFHOOK to 2, IDLE after a call to 3.
+ *   RINGING maps to 1, OFFHOOK to 2, IDLE after a call to 3. From API 31 (TelephonyCallback)
+ *   the state comes without a number: the app's own call keeps its dialled number, an
+ *   incoming one has none. The Java side is android/core (com.quenlo.crm.core.call).
  * - Makers' battery savers (MIUI, EMUI, ColorOS, Funtouch) stop background listeners and
  *   kill the process: the app must ask to be excluded from battery optimisation
  *   (REQUEST_IGNORE_BATTERY_OPTIMIZATIONS) and, on MIUI, for "autostart"; until then a
