@@ -52,6 +52,7 @@ public class CallPlugin extends Plugin {
   private CallLogQuery callLog;
   private DirectCall dialler;
   private RecordingFolders folders;
+  private boolean exclusionAsked;
 
   @Override
   public void load() {
@@ -164,7 +165,13 @@ public class CallPlugin extends Plugin {
     else resolveValue(call, false);
   }
 
+  // The battery-saver exclusion is asked once a run, not at every check.
   private void afterAllGranted(PluginCall call) {
+    if (exclusionAsked) {
+      resolveValue(call, true);
+      return;
+    }
+    exclusionAsked = true;
     PowerManager power = getContext().getSystemService(PowerManager.class);
     String pkg = getContext().getPackageName();
     Intent exclusion = BatteryExclusion.requestIfNeeded(sdk, power != null && power.isIgnoringBatteryOptimizations(pkg), pkg);

@@ -62,7 +62,9 @@ public class InstallerPlugin extends Plugin {
         resolve(call, false);
         return;
       }
-      handOver(call, FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".fileprovider", file));
+      Uri packageUri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".fileprovider", file);
+      // Activities and their result launchers are started from the main thread.
+      getActivity().runOnUiThread(() -> handOver(call, packageUri));
     } catch (DownloadFailed e) {
       call.reject(e.getMessage());
     } finally {

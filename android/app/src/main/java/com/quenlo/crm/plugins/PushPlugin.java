@@ -68,6 +68,13 @@ public class PushPlugin extends Plugin {
   }
 
   @Override
+  @PluginMethod(returnType = PluginMethod.RETURN_NONE)
+  public void removeListener(PluginCall call) {
+    super.removeListener(call);
+    if (!hasListeners("notificationOpened")) BRIDGE.stopListening();
+  }
+
+  @Override
   protected void handleOnDestroy() {
     BRIDGE.stopListening();
   }
