@@ -176,7 +176,21 @@ public class CallPlugin extends Plugin {
     String pkg = getContext().getPackageName();
     Intent exclusion = BatteryExclusion.requestIfNeeded(sdk, power != null && power.isIgnoringBatteryOptimizations(pkg), pkg);
     if (exclusion != null) getContext().startActivity(exclusion);
+    else askAutostartOnce();
     resolveValue(call, true);
+  }
+
+  // Whether autostart is allowed cannot be read, so the page is opened once per install.
+  private void askAutostartOnce() {
+    android.content.SharedPreferences asked = getContext().getSharedPreferences("quenlo_call", android.content.Context.MODE_PRIVATE);
+    Intent page = BatteryExclusion.autostartPage(Build.MANUFACTURER);
+    if (page == null || asked.getBoolean("autostartAsked", false)) return;
+    asked.edit().putBoolean("autostartAsked", true).apply();
+    try {
+      getContext().startActivity(page);
+    } catch (android.content.ActivityNotFoundException | SecurityException e) {
+      Log.i("QuenloCall", "no autostart page on this phone");
+    }
   }
 
   @PluginMethod

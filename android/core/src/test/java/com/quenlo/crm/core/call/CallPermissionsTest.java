@@ -33,4 +33,15 @@ class CallPermissionsTest {
     assertEquals(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, intent.getAction());
     assertEquals("package:com.quenlo.crm", intent.getData().toString());
   }
+
+  @ParameterizedTest(name = "{0}: autostart page {1}")
+  @CsvSource({"Xiaomi, true", "Redmi, true", "HUAWEI, false", "samsung, false", "'', false"})
+  void onlyMiuiPhonesAreSentToTheAutostartPage(String maker, boolean sent) {
+    Intent intent = BatteryExclusion.autostartPage(maker);
+    if (!sent) {
+      assertNull(intent);
+      return;
+    }
+    assertEquals("com.miui.securitycenter", intent.getComponent().getPackageName());
+  }
 }
