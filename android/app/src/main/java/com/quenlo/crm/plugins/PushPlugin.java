@@ -24,7 +24,12 @@ public class PushPlugin extends Plugin {
   @SuppressWarnings("deprecation")
   public static void opened(Bundle extras) {
     Map<String, Object> fields = new LinkedHashMap<>();
-    if (extras != null) for (String key : extras.keySet()) fields.put(key, String.valueOf(extras.get(key)));
+    if (extras != null) {
+      for (String key : extras.keySet()) {
+        Object value = extras.get(key);
+        fields.put(key, value == null ? null : String.valueOf(value));
+      }
+    }
     BRIDGE.opened(fields);
   }
 

@@ -1,22 +1,25 @@
 package com.quenlo.crm.core.call;
 
 import android.Manifest;
+import java.util.Arrays;
+import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 
 /** The app's three call-capture permissions as Android permissions at this SDK level. */
 public final class CallPermissions {
-  public static final List<String> NAMES = List.of("phone", "callLog", "storage");
+  // List.of and friends exist on a phone only from API 30.
+  public static final List<String> NAMES = Collections.unmodifiableList(Arrays.asList("phone", "callLog", "storage"));
 
   private CallPermissions() {}
 
   /** "phone" is the Phone group (state and dialling); "storage" reads the recordings. */
   public static Map<String, List<String>> byName(int sdk) {
     Map<String, List<String>> names = new LinkedHashMap<>();
-    names.put("phone", List.of(Manifest.permission.READ_PHONE_STATE, Manifest.permission.CALL_PHONE));
-    names.put("callLog", List.of(Manifest.permission.READ_CALL_LOG));
-    names.put("storage", List.of(recordingsPermission(sdk)));
+    names.put("phone", Arrays.asList(Manifest.permission.READ_PHONE_STATE, Manifest.permission.CALL_PHONE));
+    names.put("callLog", Collections.singletonList(Manifest.permission.READ_CALL_LOG));
+    names.put("storage", Collections.singletonList(recordingsPermission(sdk)));
     return names;
   }
 

@@ -2,6 +2,7 @@ package com.quenlo.crm.core.push;
 
 import java.util.ArrayDeque;
 import java.util.Deque;
+import java.util.LinkedHashMap;
 import java.util.Map;
 import java.util.function.Consumer;
 
@@ -45,7 +46,7 @@ public final class PushBridge {
       target = listener;
       if (target == null) {
         if (pending.size() == KEPT_TAPS) pending.removeFirst();
-        pending.addLast(Map.copyOf(extras));
+        pending.addLast(new LinkedHashMap<>(extras));
         return;
       }
     }

@@ -23,6 +23,17 @@ class PushBridgeTest {
   }
 
   @Test
+  void aTapWithAnEmptyFieldIsKeptWhole() {
+    Map<String, Object> extras = new java.util.HashMap<>();
+    extras.put("cn.jpush.android.EXTRA", "{}");
+    extras.put("cn.jpush.android.ALERT", null);
+    bridge.opened(extras);
+    List<Map<String, Object>> delivered = new ArrayList<>();
+    bridge.listen(delivered::add);
+    assertEquals(List.of(extras), delivered);
+  }
+
+  @Test
   void tapsWhileJsIsGoneWaitForTheNextListener() {
     List<Object> first = new ArrayList<>();
     bridge.listen(extras -> first.add(extras.get("n")));
