@@ -1,10 +1,10 @@
 package com.quenlo.crm.core.call;
 
+import com.quenlo.crm.core.Sink;
 import android.Manifest;
 import com.quenlo.crm.core.CoreLog;
 import com.quenlo.crm.core.PermissionCheck;
 import java.util.concurrent.Executor;
-import java.util.function.Consumer;
 
 /**
  * Listens to the call state while JS listens: TelephonyCallback from API 31, PhoneStateListener
@@ -28,7 +28,7 @@ public final class CallStateSource {
   }
 
   /** Starts listening; answers false when the phone state may not be read. */
-  public synchronized boolean start(Executor executor, Consumer<PhoneEvent> sink) {
+  public synchronized boolean start(Executor executor, Sink<PhoneEvent> sink) {
     if (registered != null) return true;
     if (!permissions.granted(Manifest.permission.READ_PHONE_STATE)) {
       log.log("QuenloCall", "READ_PHONE_STATE not granted: call state not followed");

@@ -7,7 +7,7 @@ import com.quenlo.crm.core.ContentRows;
 import com.quenlo.crm.core.PermissionCheck;
 import java.io.File;
 import java.util.ArrayList;
-import java.util.Comparator;
+import java.util.Collections;
 import java.util.List;
 
 /**
@@ -52,7 +52,8 @@ public final class RecordingFolders {
     if (!permissions.granted(CallPermissions.recordingsPermission(sdk))) throw new SecurityException(DENIED);
     String relative = normalise(folder);
     List<FolderEntry> entries = sdk >= 30 ? fromMediaStore(relative) : fromDirectory(relative);
-    entries.sort(Comparator.comparing(FolderEntry::name));
+    // List.sort and Comparator.comparing are there only from API 24.
+    Collections.sort(entries, (a, b) -> a.name().compareTo(b.name()));
     return entries;
   }
 

@@ -22,9 +22,15 @@ public final class HttpConnector implements Connector {
         return status;
       }
 
+      // getContentLengthLong is there only from API 24.
       @Override
       public long contentLength() {
-        return connection.getContentLengthLong();
+        String header = connection.getHeaderField("Content-Length");
+        try {
+          return header == null ? -1 : Long.parseLong(header.trim());
+        } catch (NumberFormatException e) {
+          return -1;
+        }
       }
 
       @Override

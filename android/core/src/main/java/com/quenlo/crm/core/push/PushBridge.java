@@ -1,10 +1,10 @@
 package com.quenlo.crm.core.push;
 
+import com.quenlo.crm.core.Sink;
 import java.util.ArrayDeque;
 import java.util.Deque;
 import java.util.LinkedHashMap;
 import java.util.Map;
-import java.util.function.Consumer;
 
 /**
  * Between the push SDK and JS. A tap on a notification can start the app before JS listens, so
@@ -16,7 +16,7 @@ public final class PushBridge {
 
   private final PushSdk sdk;
   private final Deque<Map<String, Object>> pending = new ArrayDeque<>();
-  private Consumer<Map<String, Object>> listener;
+  private Sink<Map<String, Object>> listener;
   private boolean consented;
 
   public PushBridge(PushSdk sdk) {
@@ -41,7 +41,7 @@ public final class PushBridge {
 
   /** A tapped notification's extras, from the SDK's receiver on any thread. */
   public void opened(Map<String, Object> extras) {
-    Consumer<Map<String, Object>> target;
+    Sink<Map<String, Object>> target;
     synchronized (this) {
       target = listener;
       if (target == null) {
@@ -54,7 +54,7 @@ public final class PushBridge {
   }
 
   /** JS listens: taps kept until now are delivered first, in order. */
-  public void listen(Consumer<Map<String, Object>> target) {
+  public void listen(Sink<Map<String, Object>> target) {
     Deque<Map<String, Object>> kept;
     synchronized (this) {
       listener = target;

@@ -24,7 +24,7 @@ import java.util.HashSet;
 import java.util.List;
 import java.util.Map;
 import java.util.Set;
-import java.util.function.Consumer;
+import com.quenlo.crm.core.Sink;
 import java.util.stream.Stream;
 import org.json.JSONArray;
 import org.json.JSONObject;
@@ -90,7 +90,7 @@ class CallContractTest {
     Telephony telephony = mock(Telephony.class);
     CallStateMapper mapper = new CallStateMapper(permissions);
     List<PhoneEvent> events = new ArrayList<>();
-    Consumer<PhoneEvent> sink = events::add;
+    Sink<PhoneEvent> sink = events::add;
     boolean started = new CallStateSource(telephony, sdk, permissions, (tag, message) -> {}, mapper).start(Runnable::run, sink);
     Feed phone = registered(telephony, sdk, started);
     DirectCall dialler = new DirectCall(mock(Context.class), permissions, mapper);
