@@ -16,7 +16,17 @@ const appImport = { regex: '(^|/)app/src/', message: 'The app and the server nev
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'data/**', 'app/public/**', 'e2e/.artifacts/**', 'bench/.out/**'],
+    ignores: [
+      'dist/**',
+      'android/app/src/main/assets/**',
+      'android/**/build/**',
+      'android/core/target/**',
+      'node_modules/**',
+      'data/**',
+      'app/public/**',
+      'e2e/.artifacts/**',
+      'bench/.out/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

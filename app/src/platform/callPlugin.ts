@@ -34,6 +34,16 @@ export interface CallLogEntry {
   timestamp: number | null;
 }
 
+/** A file in a recording folder; `path` is relative to shared storage. */
+export interface RecordingEntry {
+  name: string;
+  path: string;
+  size: number;
+  /** Last modification and last status change, ms since the epoch. */
+  mtime: number;
+  ctime: number;
+}
+
 /** The runtime permissions call capture relies on. */
 export type CallPermission = 'phone' | 'callLog' | 'storage';
 export type CallPermissionStatus = Record<CallPermission, PermissionState>;
@@ -46,7 +56,9 @@ export type CallPermissionStatus = Record<CallPermission, PermissionState>;
  * - Call state comes from a PhoneStateListener / TelephonyCallback registered while at
  *   least one JS listener is attached. READ_PHONE_STATE gives the state; the other party's
  *   number is only delivered with READ_CALL_LOG (API 28+), otherwise `number` is null.
- *   RINGING maps to 1, OFFHOOK to 2, IDLE after a call to 3.
+ *   RINGING maps to 1, OFFHOOK to 2, IDLE after a call to 3. From API 31 (TelephonyCallback)
+ *   the state comes without a number: the app's own call keeps its dialled number, an
+ *   incoming one has none. The Java side is android/core (com.quenlo.crm.core.call).
  * - Makers' battery savers (MIUI, EMUI, ColorOS, Funtouch) stop background listeners and
  *   kill the process: the app must ask to be excluded from battery optimisation
  *   (REQUEST_IGNORE_BATTERY_OPTIMIZATIONS) and, on MIUI, for "autostart"; until then a
@@ -64,6 +76,13 @@ export interface CallPlugin {
 
   /** Calls to `number` of the given type since `fromTimestamp`, newest first. Needs READ_CALL_LOG. */
   queryCallLog(options: CallLogQuery): Promise<{ entries: CallLogEntry[] }>;
+
+  /**
+   * The files of a recording folder under shared storage, by name, with both times. A directory
+   * listing below API 30; from 30, where other apps' files are hidden from it, MediaStore.Audio by
+   * RELATIVE_PATH. Rejects without the recordings' storage permission; a missing folder is empty.
+   */
+  listRecordings(options: { folder: string }): Promise<{ files: RecordingEntry[] }>;
 
   /** Dials at once, without the dialler screen. Rejects when the phone refuses (no CALL_PHONE). */
   placeCall(options: { number: string }): Promise<void>;
@@ -101,6 +120,11 @@ export function onPhoneState(listener: (event: PhoneStateEvent) => void): () => 
 export async function queryCallLog(query: CallLogQuery): Promise<CallLogEntry[]> {
   const { entries } = await CallPhone.queryCallLog(query);
   return entries;
+}
+
+export async function listRecordings(folder: string): Promise<RecordingEntry[]> {
+  const { files } = await CallPhone.listRecordings({ folder });
+  return files;
 }
 
 export function placeCall(number: string): Promise<void> {

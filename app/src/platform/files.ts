@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { listRecordings } from './callPlugin';
 import { isNative } from './runtime';
 import { SystemPages } from './systemPages';
 import { forgetWebFile, listWebFolder } from './webFolder';
@@ -124,6 +125,8 @@ export const files = {
   },
   /** Lists a folder with each entry's times; a missing folder lists as empty. */
   async list(base: Base, path: string): Promise<FileInfo[]> {
+    // From API 30 a directory listing hides the makers' recordings: the call plugin asks the media store.
+    if (base === 'shared' && isNative()) return listSharedNatively(path);
     let listing;
     try {
       checkReadable(base);
@@ -149,6 +152,15 @@ export const files = {
     return uri;
   },
 };
+
+async function listSharedNatively(path: string): Promise<FileInfo[]> {
+  try {
+    const entries = await listRecordings(path);
+    return entries.map((entry) => ({ ...entry, type: 'file' as const }));
+  } catch {
+    return [];
+  }
+}
 
 /** The engine's own base64 where it has it (Chromium 140+): ten times faster on a recording. */
 interface Base64Bytes {

@@ -6,9 +6,10 @@ import type {
   CallPermissionStatus,
   CallPlugin,
   PhoneStateEvent,
+  RecordingEntry,
 } from '../platform/callPlugin';
 import { phoneState, recordingsReadable, type RecordingFormat, type SimCall } from './phoneState';
-import { writeRecording } from './recorder';
+import { listFiles, sharedRelative, writeRecording } from './recorder';
 
 /** The simulated phone's side of the call plugin. */
 export class CallWeb extends WebPlugin implements CallPlugin {
@@ -20,8 +21,19 @@ export class CallWeb extends WebPlugin implements CallPlugin {
         (e) => e.number === query.number && e.type === query.callType && e.timestamp >= query.fromTimestamp,
       )
       .sort((a, b) => b.timestamp - a.timestamp)
-      .map((e) => ({ duration: e.duration, timestamp: e.timestamp }));
+      // A row without a duration is a call nobody answered.
+      .map((e) => ({ duration: e.duration ?? 0, timestamp: e.timestamp }));
     return { entries };
+  }
+
+  async listRecordings(options: { folder: string }): Promise<{ files: RecordingEntry[] }> {
+    if (!recordingsReadable(phoneState.get())) throw new Error('Permission denied');
+    const folder = sharedRelative(options.folder).replace(/\/*$/, '/');
+    const files = (await listFiles(folder))
+      .filter((entry) => entry.type === 'file')
+      .map(({ name, size, mtime, ctime }) => ({ name, path: folder + name, size, mtime, ctime }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return { files };
   }
 
   async placeCall(options: { number: string }): Promise<void> {
@@ -72,11 +84,16 @@ export function callWeb(): CallWeb {
   return line.plugin;
 }
 
-/** Phone-state events reach the app only with READ_PHONE_STATE, and carry the number only with READ_CALL_LOG. */
-function emit(status: PhoneStateEvent['status'], number: string): void {
-  const { permissions } = phoneState.get();
+/**
+ * Phone-state events reach the app only with READ_PHONE_STATE, and carry the number only with
+ * READ_CALL_LOG. From API 31 the phone reports the state without the number: only a call the app
+ * dialled has one.
+ */
+function emit(status: PhoneStateEvent['status'], call: Pick<SimCall, 'number' | 'direction'>): void {
+  const { permissions, apiLevel } = phoneState.get();
   if (!permissions.phone) return;
-  line.plugin?.emitState({ status, number: permissions.callLog ? number : null });
+  const known = permissions.callLog && (call.direction === 'outgoing' || apiLevel < 31);
+  line.plugin?.emitState({ status, number: known ? call.number : null });
 }
 
 export interface HangUpOptions {
@@ -108,22 +125,23 @@ export const phoneLine = {
     if (!settings.permissions.phone) throw new Error('Permission Denial: CALL_PHONE');
     if (settings.activeCall) throw new Error('通话中');
     const now = Date.now();
-    phoneState.update({ activeCall: { number, direction: 'outgoing', placedAt: now, answeredAt: now } });
-    emit(2, number);
+    const call: SimCall = { number, direction: 'outgoing', placedAt: now, answeredAt: now };
+    phoneState.update({ activeCall: call });
+    emit(2, call);
   },
 
   ringIncoming(number: string): void {
     const call: SimCall = { number, direction: 'incoming', placedAt: Date.now(), answeredAt: null };
     if (phoneState.get().activeCall) phoneState.update({ waitingCall: call });
     else phoneState.update({ activeCall: call });
-    emit(1, number);
+    emit(1, call);
   },
 
   answer(): void {
     const call = phoneState.get().activeCall;
     if (!call || call.answeredAt !== null) return;
     phoneState.update({ activeCall: { ...call, answeredAt: Date.now() } });
-    emit(2, call.number);
+    emit(2, call);
   },
 
   /**
@@ -167,7 +185,7 @@ export const phoneLine = {
       });
     let recordingPath: string | null = null;
     if (format !== 'none' && offset <= 0) recordingPath = await record();
-    emit(3, call.number);
+    emit(3, call);
     if (format !== 'none' && offset > 0) {
       await sleep(offset * 1000);
       recordingPath = await record();

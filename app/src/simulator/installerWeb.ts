@@ -17,6 +17,11 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
   return bytes;
 }
 
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * The simulated phone's package installer: really downloads the package, reports progress in
  * steps spread over the panel's seconds, saves it in the app's files directory and shows the
@@ -24,6 +29,9 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
  */
 export class InstallerWeb extends WebPlugin implements InstallerPlugin {
   async download(options: DownloadOptions): Promise<{ handedOver: boolean }> {
+    // One plain name: the package must not land outside apk/.
+    if (!/^[^/\\\0]+$/.test(options.fileName) || options.fileName === '.' || options.fileName === '..')
+      throw new Error('安装包文件名无效');
     const index = systemState.get().downloads.length;
     systemState.update({
       downloads: [
@@ -42,6 +50,8 @@ export class InstallerWeb extends WebPlugin implements InstallerPlugin {
     });
     try {
       const bytes = await this.fetchWithProgress(index, options.url);
+      if (options.checksum !== '' && (await sha256Hex(bytes)) !== options.checksum.trim().toLowerCase())
+        throw new Error('安装包校验失败');
       const savedAs = `apk/${options.fileName}`;
       await Filesystem.writeFile({
         directory: Directory.Data,

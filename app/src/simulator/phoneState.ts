@@ -22,7 +22,8 @@ export interface SimCallLogEntry {
   /** 1 incoming, 2 outgoing, 3 missed. */
   type: number;
   timestamp: number;
-  duration: number;
+  /** Some phones leave it empty for a call nobody answered. */
+  duration: number | null;
 }
 
 export interface PhoneSettings {
@@ -41,18 +42,21 @@ export interface PhoneSettings {
 }
 
 const KEY = 'quenlo.simulator';
+
+/** A phone whose user allowed everything, as a fresh simulated phone starts. */
+export const ALL_GRANTED: Readonly<Record<PermissionName, boolean>> = {
+  phone: true,
+  callLog: true,
+  storage: true,
+  camera: true,
+  photos: true,
+  audio: true,
+  location: true,
+};
 const defaults: PhoneSettings = {
   brand: 'Xiaomi',
   apiLevel: 33,
-  permissions: {
-    phone: true,
-    callLog: true,
-    storage: true,
-    camera: true,
-    photos: true,
-    audio: true,
-    location: true,
-  },
+  permissions: ALL_GRANTED,
   activeCall: null,
   waitingCall: null,
   callLog: [],
@@ -61,9 +65,12 @@ const defaults: PhoneSettings = {
   recordingOffsetSeconds: 1,
 };
 
-/** Recordings on shared storage are readable: the storage permission, plus READ_MEDIA_AUDIO from API 33. */
+/**
+ * Recordings on shared storage are readable with the storage permission below API 33 and with
+ * READ_MEDIA_AUDIO from 33, where the old storage permission is never granted.
+ */
 export function recordingsReadable(settings: PhoneSettings): boolean {
-  return settings.permissions.storage && (settings.apiLevel < 33 || settings.permissions.audio);
+  return settings.apiLevel < 33 ? settings.permissions.storage : settings.permissions.audio;
 }
 
 function load(): PhoneSettings {

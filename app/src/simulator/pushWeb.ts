@@ -3,6 +3,7 @@ import type { NotificationOpened, PushPlugin } from '../platform/pushPlugin';
 
 export const simulatedPush = {
   calls: [] as { method: string; options: unknown }[],
+  consented: false,
   registrationId: 'sim-registration-0001',
   instance: null as PushWeb | null,
 };
@@ -10,6 +11,7 @@ export const simulatedPush = {
 export class PushWeb extends WebPlugin implements PushPlugin {
   async setAuth(options: { enable: boolean }): Promise<void> {
     simulatedPush.calls.push({ method: 'setAuth', options });
+    simulatedPush.consented = options.enable;
   }
   async setup(options: {
     appKey: string;
@@ -17,14 +19,15 @@ export class PushWeb extends WebPlugin implements PushPlugin {
     production: boolean;
     debug: boolean;
   }): Promise<void> {
+    if (!simulatedPush.consented) throw new Error('未同意隐私政策，推送不能初始化');
     simulatedPush.calls.push({ method: 'setup', options });
   }
   async getRegistrationID(): Promise<{ registrationId: string }> {
     return { registrationId: simulatedPush.registrationId };
   }
-  /** The simulator's "tap a notification". */
+  /** The simulator's "tap a notification"; a tap that starts the app waits for its first listener. */
   tap(notification: NotificationOpened): void {
-    this.notifyListeners('notificationOpened', notification);
+    this.notifyListeners('notificationOpened', notification, true);
   }
 }
 

@@ -63,7 +63,7 @@ function openDisc(): Promise<IDBDatabase> {
  * The web filesystem stamps files with the time of writing; a recorder finishing its file
  * at another moment is simulated by rewriting the plugin's row.
  */
-async function setTimes(relativePath: string, time: number): Promise<void> {
+export async function setTimes(relativePath: string, mtime: number, ctime = mtime): Promise<void> {
   const db = await openDisc();
   try {
     await new Promise<void>((resolve, reject) => {
@@ -72,7 +72,7 @@ async function setTimes(relativePath: string, time: number): Promise<void> {
       const key = `/${Directory.ExternalStorage}/${relativePath}`;
       const get = rows.get(key);
       get.onsuccess = () => {
-        if (get.result) rows.put({ ...get.result, mtime: time, ctime: time });
+        if (get.result) rows.put({ ...get.result, mtime, ctime });
       };
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
