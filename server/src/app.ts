@@ -17,7 +17,7 @@ import { registerCustomerRoutes } from './routes/customers';
 import type { Deps } from './routes/endpoint';
 import { registerFollowupRoutes } from './routes/followups';
 import { registerIndexRoutes } from './routes/index';
-import { registerSmsRoutes } from './routes/sms';
+import { registerSmsRoutes, type SmsLimitOptions } from './routes/sms';
 import { registerStatsDetailRoutes } from './routes/statsDetail';
 import { registerStatsReportRoutes } from './routes/statsReport';
 import { registerTaskRoutes } from './routes/tasks';
@@ -46,6 +46,7 @@ export interface AppOptions {
   publicUrl?: string;
   sessionIdleDays?: number;
   signInLimits?: SignInLimitOptions;
+  smsLimits?: SmsLimitOptions;
   /** Sees every route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
   /** Speak the CRM protocol only: no "features" and no own operations (to test a client against such a server). */
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
     origin: () => options.publicUrl ?? listeningOrigin(app),
     signIn: new SignInLimits(options.signInLimits),
+    smsLimits: options.smsLimits,
     features: options.plainProtocol ? [] : SERVER_FEATURES,
   };
   registerUserRoutes(app, deps);
