@@ -501,6 +501,46 @@ describe('search caps', () => {
     expect((await manager.ok('/api/manystore/customer_list/getUserSearchList')).list).toEqual(conditions);
   });
 
+  // Nested far past any stack: the cap check must not walk it by recursion.
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const deepSearch = (depth: number) => `[{"sear_id":${textCondition().id},"value":${deep(depth)}}]`;
+  const VIEWS = '/api/manystore/customer_view/';
+  let viewId = 0;
+  beforeAll(async () => {
+    viewId = (await manager.ok(`${VIEWS}getCustomerViewList`, { type: 1 }))[0].id as number;
+  });
+  it.each<[string, string, (depth: number) => Record<string, string | number>]>([
+    ['the team list', TEAM_LIST, (d) => ({ sear_arr: deepSearch(d) })],
+    ['the pool list', POOL_LIST, (d) => ({ sear_arr: deepSearch(d) })],
+    ['a view list', `${VIEWS}getViewCustomerList`, (d) => ({ view_id: viewId, sear_arr: deepSearch(d) })],
+    [
+      'a saved view',
+      `${VIEWS}inCustomerView`,
+      (d) => ({ type: 1, view_type: 1, view_title: '深', search_arr: deepSearch(d) }),
+    ],
+    [
+      'the team conditions',
+      '/api/manystore/customer_list/insertSearch',
+      (d) => ({ search_arr: `[{"type":"basic","name":${deep(d)}}]` }),
+    ],
+    [
+      'the pool conditions',
+      '/api/manystore/customer_seas/inSeasSearch',
+      (d) => ({ search_arr: `[{"type":"basic","name":${deep(d)}}]` }),
+    ],
+  ])('refuses a deeply nested search in %s and stores nothing', async (_case, path, params) => {
+    const views = await manager.ok(`${VIEWS}getCustomerViewList`);
+    for (const depth of [5, 50_000]) {
+      expect(await manager.post(path, params(depth))).toEqual({
+        code: 0,
+        msg: '筛选条件格式不正确',
+        data: null,
+      });
+    }
+    expect(await manager.ok(`${VIEWS}getCustomerViewList`)).toEqual(views);
+    expect((await manager.ok('/api/manystore/customer_list/getUserSearchList')).list).toEqual(conditions);
+  });
+
   it('still applies a value at the cap', async () => {
     expect((await manager.post(TEAM_LIST, { sear_arr: search('客'.repeat(1000)) })).code).toBe(1);
   });
