@@ -30,6 +30,7 @@ import { SignInLimits, type SignInLimitOptions } from './signInLimits';
 import { consoleSmsTransport, type SmsTransport } from './smsTransport';
 import type { UpdateOffer } from './domain/updateOffer';
 import { stageUploads, TOO_LARGE } from './stagedUploads';
+import { appPageHeaders, builtApiOrigin, originOf, REFERRER_POLICY } from './pageHeaders';
 
 export interface AppOptions {
   dataDir: string;
@@ -53,25 +54,6 @@ export interface AppOptions {
   plainProtocol?: boolean;
 }
 
-// The app page: scripts only from this origin (FFmpeg compiles wasm and runs blob workers), no framing.
-const APP_PAGE_HEADERS = {
-  'Content-Security-Policy': [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval' blob:",
-    "worker-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
-    "media-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
-    "connect-src 'self' data: blob: http: https:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-};
 const DAY_MS = 86_400_000;
 // A larger body is answered without reading it all; past this the connection is cut instead.
 const MAX_DRAIN_BYTES = 64 * 1024 * 1024;
@@ -107,9 +89,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // The token travels as a parameter, never as a cookie, so any origin may read the answers:
   // the app in a WebView or a dev server runs on another origin than this server.
+  const apiOrigin = builtApiOrigin(clientDir);
   app.addHook('onSend', async (request, reply) => {
+    reply.headers(REFERRER_POLICY);
     if (request.url.startsWith('/api/')) reply.header('Access-Control-Allow-Origin', '*');
-    else if (!request.url.startsWith('/uploads/')) reply.headers(APP_PAGE_HEADERS);
+    else if (!request.url.startsWith('/uploads/')) {
+      const offered = options.updateOffer?.url ?? '';
+      reply.headers(appPageHeaders([originOf(deps.origin()), apiOrigin, originOf(offered)]));
+    }
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {

@@ -1,11 +1,13 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { formatDateTime } from '../src/dates';
+import { builtApiOrigin } from '../src/pageHeaders';
 import {
   firstRows,
   MANAGER,
@@ -374,6 +376,66 @@ describe('bodies and pages', () => {
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
     });
+  });
+
+  it.each(['/', '/api/index/getAppVersion?version=1', '/uploads/none.png'])(
+    'sends no referrer from %s',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+});
+
+describe('the app page’s sources', () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  it('lets the page reach only its own origin, the public address and the offered package’s origin', async () => {
+    const narrow = await TestServer.start({
+      publicUrl: 'https://crm.example.com',
+      updateOffer: { enforce: false, url: 'https://downloads.example.org/app/quenlo.apk' },
+    });
+    try {
+      const policy = String(
+        (await narrow.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+      );
+      const allowed = [
+        "'self'",
+        'https://crm.example.com',
+        'https://downloads.example.org',
+        'data:',
+        'blob:',
+      ];
+      for (const name of ['connect-src', 'img-src', 'media-src']) {
+        expect(directive(policy, name)?.sort()).toEqual([...allowed].sort());
+      }
+      expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
+    } finally {
+      await narrow.close();
+    }
+  });
+
+  it.each([
+    [
+      'a build for another server',
+      '<meta name="quenlo-api-origin" content="https://api.example.com:8443">',
+      'https://api.example.com:8443',
+    ],
+    ['a build for the serving origin', '<title>QuenloCRM</title>', null],
+    ['a meta that is no address', '<meta name="quenlo-api-origin" content="javascript:alert(1)">', null],
+  ])('reads the API origin of %s', (_case, head, origin) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-page-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head>${head}</head><body></body></html>`);
+      expect(builtApiOrigin(dir)).toBe(origin);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
