@@ -508,6 +508,25 @@ describe('call reports', () => {
     });
     expect(await contactRecords()).toBe(before);
   });
+
+  const ago = (days: number, ms = 0) => formatDateTime(new Date(Date.now() - days * 86_400_000 + ms));
+  it.each([
+    ['a start in 1900', '1900-01-01 08:00:00', false],
+    ['a start a year back', ago(365), false],
+    ['a start just past 31 days back', ago(31, -60_000), false],
+    ['a start 30 days back, as the outbox may still send it', ago(30), true],
+    ['a start just inside 31 days back', ago(31, 60_000), true],
+  ])('answers a report with %s', async (_case, start, accepted) => {
+    const before = await contactRecords();
+    const reply = await report(manager, { call_start_time: start, call_end_time: start });
+    if (accepted) {
+      expect(reply.code).toBe(1);
+      expect(await contactRecords()).toBe(before + 1);
+    } else {
+      expect(reply).toEqual({ code: 0, msg: '通话开始时间过早，无法上报', data: null });
+      expect(await contactRecords()).toBe(before);
+    }
+  });
 });
 
 describe('search caps', () => {
