@@ -67,11 +67,14 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
   const { db } = deps;
 
   for (const table of TABLES) {
-    endpoint(app, deps, `${BASE}/${table.path}`, ({ params, user }) => {
+    endpoint(app, deps, `${BASE}/${table.path}`, async ({ params, user }) => {
       const { members, selection, period } = readStatsQuery(db, params, user, now);
       const needed = figuresOf(table.shape.keys);
-      const byMember = measuresByMember(db, selection, period.current, needed);
-      const summary = rowOf(table.shape, 0, '合计', measuresTogether(db, selection, period.current, needed));
+      const [byMember, together] = await Promise.all([
+        measuresByMember(db, selection, period.current, needed),
+        measuresTogether(db, selection, period.current, needed),
+      ]);
+      const summary = rowOf(table.shape, 0, '合计', together);
       const rows = members.map((m) => rowOf(table.shape, m.id, m.nickname, byMember.get(m.id) ?? ZERO));
       return ok([summary, ...rows], '获取成功');
     });

@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { STATUS } from '../customers';
-import { daysOf, type DayVersion } from './dayFigures';
+import pLimit from 'p-limit';
+import { daysOf, yieldToOthers, type DayVersion } from './dayFigures';
 import { kept } from './kept';
 import type { Span } from './period';
 
@@ -133,22 +134,33 @@ interface Group {
   followed: Set<number>;
 }
 
-function addDays(
+/** Members' days (and the customers in them) merged before other requests get their turn. */
+const MERGES_PER_TURN = 2000;
+
+async function addDays(
   db: Db,
   perMember: boolean,
   selection: Selection,
   versions: DayVersion[],
   needed: readonly Figure[],
   into: Map<number, Measures>,
-): void {
+): Promise<void> {
   if (!needed.some((figure) => DAY_FIGURES.includes(figure))) return;
   const distinctCalls = needed.includes('call_customer');
   const distinctFollows = needed.includes('follow_customer');
   const wanted = new Set(selection.ids);
   const groups = new Map<number, Group>();
-  for (const day of daysOf(db, selection.companyId, versions, CLAIM_TITLE, MESSAGE_CHANNEL.sms)) {
+  const days = await daysOf(db, selection.companyId, versions, CLAIM_TITLE, MESSAGE_CHANNEL.sms);
+  let merged = 0;
+  for (const day of days) {
     for (const [userId, memberDay] of day) {
       if (!wanted.has(userId)) continue;
+      merged +=
+        1 + (distinctCalls ? memberDay.called.size : 0) + (distinctFollows ? memberDay.followed.size : 0);
+      if (merged > MERGES_PER_TURN) {
+        merged = 0;
+        await yieldToOthers();
+      }
       const key = perMember ? userId : 0;
       let group = groups.get(key);
       if (!group) {
@@ -167,14 +179,14 @@ function addDays(
   }
 }
 
-function compute(
+async function compute(
   db: Db,
   perMember: boolean,
   selection: Selection,
   span: Span,
   needed: readonly Figure[],
   versions: DayVersion[],
-): Map<number, Measures> {
+): Promise<Map<number, Measures>> {
   const result = new Map<number, Measures>();
   const bound = {
     company: selection.companyId,
@@ -184,6 +196,7 @@ function compute(
   };
   for (const query of QUERIES) {
     if (!query.yields.some((figure) => needed.includes(figure))) continue;
+    await yieldToOthers();
     const rows = statement(db, query, perMember, !selection.everyone).all(bound) as Array<
       Record<string, number>
     >;
@@ -193,9 +206,15 @@ function compute(
       result.set(Number(uid), target);
     }
   }
-  addDays(db, perMember, selection, versions, needed, result);
+  await addDays(db, perMember, selection, versions, needed, result);
   return result;
 }
+
+/**
+ * Figures not kept are counted one request at a time, each in small turns: any number of costly
+ * requests at once then hold other requests back by one turn at most, not by one turn each.
+ */
+const counting = pLimit(1);
 
 /** The figures of a period, counted again only when a day of it or the customers changed since. */
 function run(
@@ -204,7 +223,7 @@ function run(
   selection: Selection,
   span: Span,
   needed: readonly Figure[],
-): Map<number, Measures> {
+): Promise<Map<number, Measures>> {
   const key = [
     'measures',
     perMember ? 'member' : 'together',
@@ -213,27 +232,27 @@ function run(
     needed.join(','),
   ].join('|');
   return kept(db, selection.companyId, span, key, (versions) =>
-    compute(db, perMember, selection, span, needed, versions),
+    counting(() => compute(db, perMember, selection, span, needed, versions())),
   );
 }
 
 /** The figures of each member in the span; members without activity get zeros. */
-export function measuresByMember(
+export async function measuresByMember(
   db: Db,
   selection: Selection,
   span: Span,
   needed: readonly Figure[] = ALL_FIGURES,
-): Map<number, Measures> {
-  const found = run(db, true, selection, span, needed);
+): Promise<Map<number, Measures>> {
+  const found = await run(db, true, selection, span, needed);
   return new Map(selection.ids.map((id) => [id, found.get(id) ?? { ...ZERO }]));
 }
 
 /** The figures of the members together: customers reached by two members count once. */
-export function measuresTogether(
+export async function measuresTogether(
   db: Db,
   selection: Selection,
   span: Span,
   needed: readonly Figure[] = ALL_FIGURES,
-): Measures {
-  return run(db, false, selection, span, needed).get(0) ?? { ...ZERO };
+): Promise<Measures> {
+  return (await run(db, false, selection, span, needed)).get(0) ?? { ...ZERO };
 }
