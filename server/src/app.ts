@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isEmpty, openDb } from './db';
 import { MAX_UPLOAD_BYTES, removeOrphans } from './domain/uploads';
-import { fail, Refusal } from './envelope';
+import { fail, notSignedIn, Refusal } from './envelope';
 import { OWN_PREFIX, SERVER_FEATURES } from './features';
 import { registerCallRoutes } from './routes/calls';
 import { registerCommonRoutes } from './routes/common';
@@ -25,11 +25,11 @@ import { registerUserRoutes } from './routes/user';
 import { registerViewRoutes } from './routes/views';
 import { loggerOptions, redactUrl } from './logRedaction';
 import { DEFAULT_DEMO_PASSWORD, seed, type SeedOptions } from './seed';
-import { DEFAULT_SESSION_IDLE_DAYS } from './session';
+import { DEFAULT_SESSION_IDLE_DAYS, userByToken } from './session';
 import { SignInLimits, type SignInLimitOptions } from './signInLimits';
 import { consoleSmsTransport, type SmsTransport } from './smsTransport';
 import type { UpdateOffer } from './domain/updateOffer';
-import { stageUploads, TOO_LARGE } from './stagedUploads';
+import { stageUploads, TOO_LARGE, UploadNotSignedIn, type UploadLimits } from './stagedUploads';
 import { appPageHeaders, builtApiOrigin, originOf, REFERRER_POLICY } from './pageHeaders';
 
 export interface AppOptions {
@@ -48,6 +48,7 @@ export interface AppOptions {
   sessionIdleDays?: number;
   signInLimits?: SignInLimitOptions;
   smsLimits?: SmsLimitOptions;
+  uploadLimits?: UploadLimits;
   /** Sees every route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
   /** Speak the CRM protocol only: no "features" and no own operations (to test a client against such a server). */
@@ -100,6 +101,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // An upload refused before its file was read: the client gets the answer only once it has sent the rest.
+    if (error instanceof UploadNotSignedIn || error instanceof Refusal) await drain(request.raw);
+    if (error instanceof UploadNotSignedIn) {
+      request.log.info({ userId: null, address: request.ip, refusal: notSignedIn.msg }, 'refused');
+      return reply.code(200).send(notSignedIn);
+    }
     if (error instanceof Refusal) {
       const userId = error.userId ?? request.user?.id ?? null;
       request.log.info(
@@ -126,16 +133,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
-    onFile: stageUploads(app, tempDir),
+    onFile: stageUploads(
+      app,
+      tempDir,
+      (token) => userByToken(db, token, sessionIdleMs),
+      options.uploadLimits,
+    ),
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21 },
   });
 
+  const sessionIdleMs = (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS;
   const deps: Deps = {
     db,
     sms: options.sms ?? consoleSmsTransport,
     uploadDir,
     updateOffer: options.updateOffer ?? null,
-    sessionIdleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
+    sessionIdleMs,
     origin: () => options.publicUrl ?? listeningOrigin(app),
     signIn: new SignInLimits(options.signInLimits),
     smsLimits: options.smsLimits,
