@@ -17,6 +17,11 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
   return bytes;
 }
 
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * The simulated phone's package installer: really downloads the package, reports progress in
  * steps spread over the panel's seconds, saves it in the app's files directory and shows the
@@ -42,6 +47,9 @@ export class InstallerWeb extends WebPlugin implements InstallerPlugin {
     });
     try {
       const bytes = await this.fetchWithProgress(index, options.url);
+      if (options.checksum !== '' && (await sha256Hex(bytes)) !== options.checksum.toLowerCase()) {
+        throw new Error('安装包校验失败');
+      }
       const savedAs = `apk/${options.fileName}`;
       await Filesystem.writeFile({
         directory: Directory.Data,
