@@ -254,22 +254,33 @@ async function listDuringWideStatistics(origin: string, managerToken: string): P
   let next = 0;
   let stop = false;
   const statsTimes: number[] = [];
-  const worker = async () => {
+  const backdated = await post(`${origin}/api/user/login`, { account: '13800000002', password: PASSWORD });
+  const backdatedId = backdated.data.userinfo.id as number;
+  // The costliest asks over a span: report totals (two spans), one member's calls, the two detail tables.
+  const wide: Array<[string, Record<string, string | number>]> = [
+    ['intelligentReportTotal', {}],
+    ['getUserWorkerPhoneList', { user_id: backdatedId }],
+    ['behavioralRankingDetailed', {}],
+    ['getCallDetailed', { team_arr: backdatedId }],
+  ];
+  const worker = async (index: number) => {
+    const [path, extra] = wide[index % wide.length]!;
     while (!stop) {
       // A new start day each time: a span no request asked before.
       const start = formatDateTime(new Date(Date.UTC(1995, 0, 1) + next++ * 86_400_000)).slice(0, 10);
       const began = performance.now();
-      const reply = await post(origin + BASE + 'intelligentReportTotal', {
+      const reply = await post(origin + BASE + path, {
         token: managerToken,
         data_type: 2,
         start,
         end: today,
+        ...extra,
       });
-      if (reply.code !== 1) throw new Error(`wide statistics: ${reply.msg}`);
+      if (reply.code !== 1) throw new Error(`wide statistics ${path}: ${reply.msg}`);
       statsTimes.push(performance.now() - began);
     }
   };
-  const workers = Array.from({ length: WIDE_REQUESTS }, worker);
+  const workers = Array.from({ length: WIDE_REQUESTS }, (_, index) => worker(index));
   const during = await list();
   stop = true;
   await Promise.all(workers);

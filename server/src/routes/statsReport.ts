@@ -83,9 +83,9 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
     );
   });
 
-  endpoint(app, deps, `${BASE}/getUserWorkerPhoneList`, ({ params, user }) => {
+  endpoint(app, deps, `${BASE}/getUserWorkerPhoneList`, async ({ params, user }) => {
     const { ids, period } = readStatsQuery(db, params, user, now, 'user_id');
-    const rows = callsOf(db, user.company_id, ids, period.current, PHONE_LIST_SIZE);
+    const rows = await callsOf(db, user.company_id, ids, period.current, PHONE_LIST_SIZE);
     return ok(
       {
         list: rows.map((r) => ({

@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
 import type { Db } from '../../db';
 import type { Span } from './period';
+import { eachRow, type Source } from './pagedRows';
+import { yieldToOthers } from './turns';
 
 /** What one member did on one day, from the calls, the change entries and the messages. */
 export interface MemberDay {
@@ -39,60 +41,6 @@ interface Kept {
 
 const kept = new WeakMap<Db, Map<string, Kept>>();
 
-/** Rows read per query before other requests get their turn. */
-const PAGE_ROWS = 500;
-
-export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-interface Source {
-  table: string;
-  /** The time column, first of the columns read. */
-  time: string;
-  columns: string;
-  /** More of the WHERE clause, after the company. */
-  where?: string;
-}
-
-/**
- * Reads a source's rows of the company between two times in time order, in pages, letting other
- * requests run between pages. Pages follow the index's own order (time only), so a page that ends
- * inside a second leaves that second's rows to the next page; a page all in one second reads the
- * whole second at once.
- */
-async function eachRow(
-  db: Db,
-  source: Source,
-  companyId: number,
-  from: string,
-  to: string,
-  onRow: (row: unknown[]) => void,
-): Promise<void> {
-  const { table, time, columns, where = '' } = source;
-  const base = `SELECT ${time}, ${columns} FROM ${table} WHERE company_id = ? ${where}`;
-  const fromOn = db.prepare(`${base} AND ${time} >= ? AND ${time} <= ? ORDER BY ${time} LIMIT ?`).raw();
-  const after = db.prepare(`${base} AND ${time} > ? AND ${time} <= ? ORDER BY ${time} LIMIT ?`).raw();
-  const at = db.prepare(`${base} AND ${time} = ?`).raw();
-  let lower = from;
-  let inclusive = true;
-  for (;;) {
-    const rows = (inclusive ? fromOn : after).all(companyId, lower, to, PAGE_ROWS) as unknown[][];
-    if (rows.length < PAGE_ROWS) {
-      for (const row of rows) onRow(row);
-      return;
-    }
-    const last = (rows[rows.length - 1] as unknown[])[0] as string;
-    if ((rows[0] as unknown[])[0] === last) {
-      for (const row of at.all(companyId, last) as unknown[][]) onRow(row);
-      inclusive = false;
-    } else {
-      for (const row of rows) if (row[0] !== last) onRow(row);
-      inclusive = true;
-    }
-    lower = last;
-    await yieldToOthers();
-  }
-}
-
 const CALLS: Source = {
   table: 'calls',
   time: 'call_start_time',
@@ -105,6 +53,8 @@ const logs = (type: 1 | 2): Source => ({
   columns: 'user_id, customer_id, log_title',
   where: `AND log_type = ${type}`,
 });
+const FOLLOW_LOGS = logs(2);
+const CHANGE_LOGS = logs(1);
 const MESSAGES: Source = { table: 'messages', time: 'created_at', columns: 'user_id, channel' };
 
 /**
@@ -137,14 +87,14 @@ async function build(
     m.phone_time_number += seconds ?? 0;
     m.called.add(customerId);
   });
-  await eachRow(db, logs(2), companyId, from, to, (row) => {
+  await eachRow(db, FOLLOW_LOGS, companyId, from, to, (row) => {
     const [time, userId, customerId] = row as [string, number, number];
     const m = of(time, userId);
     if (!m) return;
     m.follow_number++;
     m.followed.add(customerId);
   });
-  await eachRow(db, logs(1), companyId, from, to, (row) => {
+  await eachRow(db, CHANGE_LOGS, companyId, from, to, (row) => {
     const [time, userId, , title] = row as [string, number, number, string];
     if (title !== claimTitle) return;
     const m = of(time, userId);

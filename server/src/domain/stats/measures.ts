@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { STATUS } from '../customers';
-import pLimit from 'p-limit';
-import { daysOf, yieldToOthers, type DayVersion } from './dayFigures';
+import { daysOf, type DayVersion } from './dayFigures';
+import { eachRow, type Source } from './pagedRows';
+import { counting, yieldToOthers } from './turns';
 import { kept } from './kept';
 import type { Span } from './period';
 
@@ -60,21 +61,29 @@ interface Query {
 const MEMBERS = (column: string): string => `AND ${column} IN (SELECT value FROM json_each(@ids))`;
 
 // The figures of the customers table; the rest are put together from the kept days (dayFigures).
+// Counts over a span are read in pages (its rows may be many); the customers held by the end of it in one query.
+const PAGED: Array<{ figure: Figure; source: Source }> = [
+  {
+    figure: 'customer_total',
+    source: {
+      table: 'customers',
+      time: 'created_at',
+      columns: 'created_by',
+      where: 'AND deleted_at IS NULL',
+    },
+  },
+  {
+    figure: 'deal_number',
+    source: {
+      table: 'customers',
+      time: 'signed_at',
+      columns: 'owner_id',
+      where: `AND deleted_at IS NULL AND signed_at IS NOT NULL AND status = ${STATUS.signed}`,
+    },
+  },
+];
+
 const QUERIES: Query[] = [
-  {
-    member: 'created_by',
-    yields: ['customer_total'],
-    sql: `SELECT {uid} AS uid, COUNT(*) AS customer_total FROM customers
-      WHERE company_id = @company AND deleted_at IS NULL AND created_at BETWEEN @from AND @to {members}
-      GROUP BY 1`,
-  },
-  {
-    member: 'owner_id',
-    yields: ['deal_number'],
-    sql: `SELECT {uid} AS uid, COUNT(*) AS deal_number FROM customers
-      WHERE company_id = @company AND deleted_at IS NULL AND signed_at BETWEEN @from AND @to
-        AND status = ${STATUS.signed} {members} GROUP BY 1`,
-  },
   {
     member: 'owner_id',
     yields: ['hold_number'],
@@ -194,6 +203,18 @@ async function compute(
     from: span.from,
     to: span.to,
   };
+  const wanted = new Set(selection.ids);
+  for (const { figure, source } of PAGED) {
+    if (!needed.includes(figure)) continue;
+    await eachRow(db, source, selection.companyId, span.from, span.to, ([, member]) => {
+      const uid = member as number;
+      if (!selection.everyone && !wanted.has(uid)) return;
+      const key = perMember ? uid : 0;
+      const target = result.get(key) ?? { ...ZERO };
+      target[figure]++;
+      result.set(key, target);
+    });
+  }
   for (const query of QUERIES) {
     if (!query.yields.some((figure) => needed.includes(figure))) continue;
     await yieldToOthers();
@@ -209,12 +230,6 @@ async function compute(
   await addDays(db, perMember, selection, versions, needed, result);
   return result;
 }
-
-/**
- * Figures not kept are counted one request at a time, each in small turns: any number of costly
- * requests at once then hold other requests back by one turn at most, not by one turn each.
- */
-const counting = pLimit(1);
 
 /** The figures of a period, counted again only when a day of it or the customers changed since. */
 function run(
