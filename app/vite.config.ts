@@ -1,13 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+/**
+ * Leaves the API origin of a build for another server in its page, so the server serving the page
+ * can let the page reach it and nothing else (its content security policy).
+ */
+function apiOriginMeta(base: string | undefined): Plugin {
+  return {
+    name: 'quenlo-api-origin',
+    transformIndexHtml() {
+      if (!base) return [];
+      const origin = new URL(base).origin;
+      return [{ tag: 'meta', attrs: { name: 'quenlo-api-origin', content: origin }, injectTo: 'head' }];
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [react(), apiOriginMeta(loadEnv(mode, root, 'VITE_').VITE_API_BASE_URL)],
   // The dev server forwards the API to a running reference server.
   server: {
     proxy: {
@@ -21,4 +36,4 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },
-});
+}));

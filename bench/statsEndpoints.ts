@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,6 +23,41 @@ const CALL_EVERY_MS = 100;
 const SECONDS = 3;
 const GOAL_P99_MS = 50;
 const PASSWORD = 'bench-pass';
+
+/** Calls one salesperson stored one day apart, back over 16 years, before calls were bounded in age. */
+const BACKDATED_DAYS = 5_800;
+/** Statistics requests over a new wide span each, running at once while another user pages the list. */
+const WIDE_REQUESTS = 4;
+const GOAL_LIST_RATIO = 2;
+
+function addBackdatedCalls(db: Db): void {
+  const user = db.prepare('SELECT id, company_id FROM users WHERE mobile = ?').get('13800000002') as {
+    id: number;
+    company_id: number;
+  };
+  const customers = db
+    .prepare('SELECT id FROM customers WHERE company_id = ? LIMIT 500')
+    .pluck()
+    .all(user.company_id) as number[];
+  const insert = db.prepare(
+    `INSERT INTO calls (company_id, customer_id, user_id, call_type, call_start_time, call_end_time, sound_time,
+     created_at) VALUES (?, ?, ?, 3, ?, ?, 30, ?)`,
+  );
+  const start = Date.now() - 100 * 86_400_000;
+  db.transaction(() => {
+    for (let i = 0; i < BACKDATED_DAYS; i++) {
+      const at = formatDateTime(new Date(start - i * 86_400_000));
+      insert.run(
+        user.company_id,
+        customers[i % customers.length],
+        user.id,
+        at,
+        at,
+        formatDateTime(new Date()),
+      );
+    }
+  })();
+}
 
 /** Tops the seeded calls up to CALLS, spread over the last 90 days across the company's staff. */
 function addCalls(db: Db): void {
@@ -92,6 +128,7 @@ export async function run(): Promise<Figure[]> {
   const db = openDb(dataDir);
   seed(db, { customers: CUSTOMERS, password: PASSWORD });
   addCalls(db);
+  addBackdatedCalls(db);
   const calls = db.prepare('SELECT COUNT(*) FROM calls').pluck().get() as number;
   db.close();
   const port = await freePort();
@@ -174,6 +211,7 @@ export async function run(): Promise<Figure[]> {
           max: GOAL_P99_MS,
         });
       }
+      figures.push(...(await listDuringWideStatistics(origin, token)));
     } finally {
       clearInterval(ticker);
       writer.close();
@@ -184,4 +222,91 @@ export async function run(): Promise<Figure[]> {
     await once(server, 'exit');
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function post(url: string, params: Record<string, string | number>): Promise<any> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form(params),
+  });
+  return response.json();
+}
+
+/**
+ * Another user's list p99 alone and while WIDE_REQUESTS statistics requests run at once, each over a
+ * span no earlier request asked (so nothing is kept for it) reaching back over every backdated day.
+ */
+async function listDuringWideStatistics(origin: string, managerToken: string): Promise<Figure[]> {
+  const other = await post(`${origin}/api/user/login`, { account: '13800000004', password: PASSWORD });
+  const listToken = other.data.userinfo.token as string;
+  const list = () =>
+    autocannon({
+      url: `${origin}/api/manystore/customer_list/getCustomerlist`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form({ token: listToken, page: 1, limit: 20 }),
+      connections: 2,
+      duration: SECONDS,
+    });
+  const alone = await list();
+  const today = formatDateTime(new Date()).slice(0, 10);
+  let next = 0;
+  let stop = false;
+  const statsTimes: number[] = [];
+  const backdated = await post(`${origin}/api/user/login`, { account: '13800000002', password: PASSWORD });
+  const backdatedId = backdated.data.userinfo.id as number;
+  // The costliest asks over a span: report totals (two spans), one member's calls, the two detail tables.
+  const wide: Array<[string, Record<string, string | number>]> = [
+    ['intelligentReportTotal', {}],
+    ['getUserWorkerPhoneList', { user_id: backdatedId }],
+    ['behavioralRankingDetailed', {}],
+    ['getCallDetailed', { team_arr: backdatedId }],
+  ];
+  const worker = async (index: number) => {
+    const [path, extra] = wide[index % wide.length]!;
+    while (!stop) {
+      // A new start day each time: a span no request asked before.
+      const start = formatDateTime(new Date(Date.UTC(1995, 0, 1) + next++ * 86_400_000)).slice(0, 10);
+      const began = performance.now();
+      const reply = await post(origin + BASE + path, {
+        token: managerToken,
+        data_type: 2,
+        start,
+        end: today,
+        ...extra,
+      });
+      if (reply.code !== 1) throw new Error(`wide statistics ${path}: ${reply.msg}`);
+      statsTimes.push(performance.now() - began);
+    }
+  };
+  const workers = Array.from({ length: WIDE_REQUESTS }, (_, index) => worker(index));
+  const during = await list();
+  stop = true;
+  await Promise.all(workers);
+  for (const result of [alone, during]) {
+    if (result.non2xx > 0 || result.errors > 0) throw new Error('list requests failed');
+  }
+  if (statsTimes.length < WIDE_REQUESTS) throw new Error('the wide statistics requests did not finish');
+  const sorted = [...statsTimes].sort((a, b) => a - b);
+  const cores = availableParallelism();
+  const label = `${BACKDATED_DAYS} backdated days, ${cores} cores`;
+  return [
+    { label: `stats: list p99 alone (ms), ${label}`, value: alone.latency.p99, unit: ' ms' },
+    {
+      label: `stats: list p99 during ${WIDE_REQUESTS} wide statistics requests (ms), ${label}`,
+      value: during.latency.p99,
+      unit: ' ms',
+    },
+    {
+      label: `stats: list p99 during ${WIDE_REQUESTS} wide statistics requests / alone (goal ≤ ${GOAL_LIST_RATIO})`,
+      value: Number((during.latency.p99 / Math.max(alone.latency.p99, 1)).toFixed(2)),
+      max: GOAL_LIST_RATIO,
+    },
+    {
+      label: `stats: wide statistics request, median of ${sorted.length} (ms), ${label}`,
+      value: Number((sorted[Math.floor(sorted.length / 2)] ?? 0).toFixed(1)),
+      unit: ' ms',
+    },
+  ];
 }

@@ -72,4 +72,26 @@ describe('app update', () => {
     await page.getByText('安装包地址不安全，无法升级').waitFor();
     expect(await downloads(page)).toEqual([]);
   });
+
+  it('a package the server sends no checksum for is refused and nothing downloads', async () => {
+    offer.enforce = false;
+    offer.url = `${stack.baseUrl}/download/unsigned.apk`;
+    delete offer.sha256;
+    const { page } = await stack.openPhone({ agreed: true });
+    await dialog(page).getByRole('button', { name: '升级' }).click();
+    await page.getByText('安装包缺少校验信息，无法确认其完整，已停止升级，请联系管理员').waitFor();
+    expect(await downloads(page)).toEqual([]);
+  });
+
+  it('a package whose bytes do not match its checksum is downloaded but not handed over', async () => {
+    offer.enforce = false;
+    offer.url = `${stack.baseUrl}${PACKAGE_PATH}`;
+    offer.sha256 = '0'.repeat(64);
+    const { page } = await stack.openPhone({ agreed: true });
+    await dialog(page).getByRole('button', { name: '升级' }).click();
+    await page.getByText('下载失败，请检查网络后重试').waitFor();
+    expect(await downloads(page)).toMatchObject([
+      { status: 'failed', error: '安装包校验失败', savedAs: null },
+    ]);
+  });
 });

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isEmpty, openDb } from './db';
 import { MAX_UPLOAD_BYTES, removeOrphans } from './domain/uploads';
-import { fail, Refusal } from './envelope';
+import { fail, notSignedIn, Refusal } from './envelope';
 import { OWN_PREFIX, SERVER_FEATURES } from './features';
 import { registerCallRoutes } from './routes/calls';
 import { registerCommonRoutes } from './routes/common';
@@ -17,7 +17,7 @@ import { registerCustomerRoutes } from './routes/customers';
 import type { Deps } from './routes/endpoint';
 import { registerFollowupRoutes } from './routes/followups';
 import { registerIndexRoutes } from './routes/index';
-import { registerSmsRoutes } from './routes/sms';
+import { registerSmsRoutes, type SmsLimitOptions } from './routes/sms';
 import { registerStatsDetailRoutes } from './routes/statsDetail';
 import { registerStatsReportRoutes } from './routes/statsReport';
 import { registerTaskRoutes } from './routes/tasks';
@@ -25,11 +25,12 @@ import { registerUserRoutes } from './routes/user';
 import { registerViewRoutes } from './routes/views';
 import { loggerOptions, redactUrl } from './logRedaction';
 import { DEFAULT_DEMO_PASSWORD, seed, type SeedOptions } from './seed';
-import { DEFAULT_SESSION_IDLE_DAYS } from './session';
+import { DEFAULT_SESSION_IDLE_DAYS, userByToken } from './session';
 import { SignInLimits, type SignInLimitOptions } from './signInLimits';
 import { consoleSmsTransport, type SmsTransport } from './smsTransport';
 import type { UpdateOffer } from './domain/updateOffer';
-import { stageUploads, TOO_LARGE } from './stagedUploads';
+import { stageUploads, TOO_LARGE, UploadNotSignedIn, type UploadLimits } from './stagedUploads';
+import { appPageHeaders, builtApiOrigin, originOf, REFERRER_POLICY } from './pageHeaders';
 
 export interface AppOptions {
   dataDir: string;
@@ -46,31 +47,14 @@ export interface AppOptions {
   publicUrl?: string;
   sessionIdleDays?: number;
   signInLimits?: SignInLimitOptions;
+  smsLimits?: SmsLimitOptions;
+  uploadLimits?: UploadLimits;
   /** Sees every route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
   /** Speak the CRM protocol only: no "features" and no own operations (to test a client against such a server). */
   plainProtocol?: boolean;
 }
 
-// The app page: scripts only from this origin (FFmpeg compiles wasm and runs blob workers), no framing.
-const APP_PAGE_HEADERS = {
-  'Content-Security-Policy': [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval' blob:",
-    "worker-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
-    "media-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
-    "connect-src 'self' data: blob: http: https:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-};
 const DAY_MS = 86_400_000;
 // A larger body is answered without reading it all; past this the connection is cut instead.
 const MAX_DRAIN_BYTES = 64 * 1024 * 1024;
@@ -106,12 +90,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // The token travels as a parameter, never as a cookie, so any origin may read the answers:
   // the app in a WebView or a dev server runs on another origin than this server.
+  const apiOrigin = builtApiOrigin(clientDir);
   app.addHook('onSend', async (request, reply) => {
+    reply.headers(REFERRER_POLICY);
     if (request.url.startsWith('/api/')) reply.header('Access-Control-Allow-Origin', '*');
-    else if (!request.url.startsWith('/uploads/')) reply.headers(APP_PAGE_HEADERS);
+    else if (!request.url.startsWith('/uploads/')) {
+      const offered = options.updateOffer?.url ?? '';
+      reply.headers(appPageHeaders([originOf(deps.origin()), apiOrigin, originOf(offered)]));
+    }
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // An upload refused before its file was read: the client gets the answer only once it has sent the rest.
+    if (error instanceof UploadNotSignedIn || error instanceof Refusal) await drain(request.raw);
+    if (error instanceof UploadNotSignedIn) {
+      request.log.info({ userId: null, address: request.ip, refusal: notSignedIn.msg }, 'refused');
+      return reply.code(200).send(notSignedIn);
+    }
     if (error instanceof Refusal) {
       const userId = error.userId ?? request.user?.id ?? null;
       request.log.info(
@@ -138,18 +133,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
-    onFile: stageUploads(app, tempDir),
+    onFile: stageUploads(
+      app,
+      tempDir,
+      (token) => userByToken(db, token, sessionIdleMs),
+      options.uploadLimits,
+    ),
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21 },
   });
 
+  const sessionIdleMs = (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS;
   const deps: Deps = {
     db,
     sms: options.sms ?? consoleSmsTransport,
     uploadDir,
     updateOffer: options.updateOffer ?? null,
-    sessionIdleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
+    sessionIdleMs,
     origin: () => options.publicUrl ?? listeningOrigin(app),
     signIn: new SignInLimits(options.signInLimits),
+    smsLimits: options.smsLimits,
     features: options.plainProtocol ? [] : SERVER_FEATURES,
   };
   registerUserRoutes(app, deps);

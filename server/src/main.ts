@@ -16,7 +16,11 @@ const app = await buildApp({
   demoPassword: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   sms: smsTransportFromSetting(process.env.SMS_TRANSPORT),
   logger: process.env.LOG === '1',
-  updateOffer: updateOfferFromSettings(process.env.UPDATE_OFFER, process.env.UPDATE_URL),
+  updateOffer: updateOfferFromSettings(
+    process.env.UPDATE_OFFER,
+    process.env.UPDATE_URL,
+    process.env.UPDATE_SHA256,
+  ),
   publicUrl: process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
   sessionIdleDays: idleDays,
 });

@@ -118,11 +118,39 @@ describe('SMS codes', () => {
   });
 
   it.each([
-    ['an unknown number', { mobile: '13811112222', event: 'mobilelogin' }, '该手机号未注册'],
     ['a malformed number', { mobile: '12345', event: 'mobilelogin' }, '手机号格式不正确'],
     ['an unknown event', { mobile: MANAGER, event: 'register' }, '短信类型不正确'],
   ])('refuses %s', async (_case, params, msg) => {
     expect(await server.post('/api/sms/send', params)).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('answers an unknown number exactly as a known one, and sends it nothing', async () => {
+    // Same steps for a registered and an unregistered number: a send, a wrong code, a second send too soon.
+    const steps = async (mobile: string) => [
+      await server.post('/api/user/mobilelogin', { mobile, captcha: '000000' }),
+      await send(mobile),
+      await send(mobile, 'resetpwd'),
+      await server.post('/api/user/mobilelogin', { mobile, captcha: '000000' }),
+      await server.post('/api/user/resetpwd', {
+        type: 'mobile',
+        mobile,
+        captcha: '000000',
+        newpassword: 'abcdef1',
+      }),
+    ];
+    const sentBefore = server.sms.sent.length;
+    const unknown = await steps('13811112222');
+    expect(server.sms.sent).toHaveLength(sentBefore);
+    const known = await steps('13800000003');
+    expect(server.sms.sent.slice(sentBefore)).toEqual([{ mobile: '13800000003', event: 'mobilelogin' }]);
+    expect(unknown.map((r) => r.msg)).toEqual(known.map((r) => r.msg));
+    expect(unknown.map((r) => r.msg)).toEqual([
+      '请先获取验证码',
+      '验证码已发送',
+      expect.stringMatching(/^发送过于频繁，请\d+秒后再试$/),
+      '验证码不正确',
+      '请先获取验证码',
+    ]);
   });
 
   it('resets the password with a code; the old one stops working', async () => {
@@ -232,5 +260,55 @@ describe('articles and errors', () => {
   it('lets an app on another origin read the answers', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/index/articlecont?id=1' });
     expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('SMS send limits', () => {
+  const DAY_LIMIT = { code: 0, msg: '今日验证码发送次数已达上限，请明天再试', data: null };
+  let limited: TestServer;
+  beforeEach(async () => {
+    limited = await TestServer.start({ smsLimits: { perNumberPerDay: 2, perAddressPerDay: 3 } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 0, 1, 9, 0, 0));
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await limited.close();
+  });
+  const sendFrom = async (address: string, mobile: string) => {
+    const response = await limited.app.inject({
+      method: 'POST',
+      url: '/api/sms/send',
+      remoteAddress: address,
+      payload: new URLSearchParams({ mobile, event: 'mobilelogin' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return response.json() as { code: number; msg: string; data: unknown };
+  };
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+  it.each([
+    ['a registered number', MANAGER],
+    ['an unregistered number', '13811113333'],
+  ])('sends %s at most its daily count, then again a day later', async (_case, mobile) => {
+    const replies = [];
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      replies.push((await sendFrom(address, mobile)).msg);
+      later(61_000);
+    }
+    expect(replies).toEqual(['验证码已发送', '验证码已发送', DAY_LIMIT.msg]);
+    later(86_400_000);
+    expect((await sendFrom('10.0.0.4', mobile)).code).toBe(1);
+  });
+
+  it('limits the codes one address asks for over all numbers, and only codes that went out count', async () => {
+    const numbers = ['13800000002', '13811113334', '13800000004', '13800000005'];
+    expect((await sendFrom('10.0.0.1', numbers[0]!)).code).toBe(1);
+    // Refused as too soon: not counted against the address.
+    expect((await sendFrom('10.0.0.1', numbers[0]!)).msg).toMatch(/^发送过于频繁/);
+    expect((await sendFrom('10.0.0.1', numbers[1]!)).code).toBe(1);
+    expect((await sendFrom('10.0.0.1', numbers[2]!)).code).toBe(1);
+    expect(await sendFrom('10.0.0.1', numbers[3]!)).toEqual(DAY_LIMIT);
+    expect((await sendFrom('10.0.0.2', numbers[3]!)).code).toBe(1);
   });
 });

@@ -196,8 +196,8 @@ const TABLE: Record<string, Row> = {
     owned: true,
   },
   // Every member may read the team's figures; only the member list is checked.
-  [`${S}/getUserWorkerTotalNumber`]: figures('user_id', week),
-  [`${S}/getUserWorkerPhoneList`]: figures('user_id', range),
+  [`${S}/getUserWorkerTotalNumber`]: { ...figures('user_id', week), flag: 'management' },
+  [`${S}/getUserWorkerPhoneList`]: { ...figures('user_id', range), flag: 'management' },
   [`${S}/intelligentReportTotal`]: figures('team_arr', { data_type: 1, data_name: 'month' }),
   [`${S}/getUserWorkerTeamList`]: figures('team_arr', week),
   [`${S}/behavioralRankingKey`]: {},

@@ -1,11 +1,13 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { formatDateTime } from '../src/dates';
+import { builtApiOrigin } from '../src/pageHeaders';
 import {
   firstRows,
   MANAGER,
@@ -375,6 +377,66 @@ describe('bodies and pages', () => {
       'x-frame-options': 'DENY',
     });
   });
+
+  it.each(['/', '/api/index/getAppVersion?version=1', '/uploads/none.png'])(
+    'sends no referrer from %s',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+});
+
+describe('the app page’s sources', () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  it('lets the page reach only its own origin, the public address and the offered package’s origin', async () => {
+    const narrow = await TestServer.start({
+      publicUrl: 'https://crm.example.com',
+      updateOffer: { enforce: false, url: 'https://downloads.example.org/app/quenlo.apk' },
+    });
+    try {
+      const policy = String(
+        (await narrow.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+      );
+      const allowed = [
+        "'self'",
+        'https://crm.example.com',
+        'https://downloads.example.org',
+        'data:',
+        'blob:',
+      ];
+      for (const name of ['connect-src', 'img-src', 'media-src']) {
+        expect(directive(policy, name)?.sort()).toEqual([...allowed].sort());
+      }
+      expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
+    } finally {
+      await narrow.close();
+    }
+  });
+
+  it.each([
+    [
+      'a build for another server',
+      '<meta name="quenlo-api-origin" content="https://api.example.com:8443">',
+      'https://api.example.com:8443',
+    ],
+    ['a build for the serving origin', '<title>QuenloCRM</title>', null],
+    ['a meta that is no address', '<meta name="quenlo-api-origin" content="javascript:alert(1)">', null],
+  ])('reads the API origin of %s', (_case, head, origin) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-page-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head>${head}</head><body></body></html>`);
+      expect(builtApiOrigin(dir)).toBe(origin);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('call reports', () => {
@@ -446,6 +508,25 @@ describe('call reports', () => {
     });
     expect(await contactRecords()).toBe(before);
   });
+
+  const ago = (days: number, ms = 0) => formatDateTime(new Date(Date.now() - days * 86_400_000 + ms));
+  it.each([
+    ['a start in 1900', '1900-01-01 08:00:00', false],
+    ['a start a year back', ago(365), false],
+    ['a start just past 31 days back', ago(31, -60_000), false],
+    ['a start 30 days back, as the outbox may still send it', ago(30), true],
+    ['a start just inside 31 days back', ago(31, 60_000), true],
+  ])('answers a report with %s', async (_case, start, accepted) => {
+    const before = await contactRecords();
+    const reply = await report(manager, { call_start_time: start, call_end_time: start });
+    if (accepted) {
+      expect(reply.code).toBe(1);
+      expect(await contactRecords()).toBe(before + 1);
+    } else {
+      expect(reply).toEqual({ code: 0, msg: '通话开始时间过早，无法上报', data: null });
+      expect(await contactRecords()).toBe(before);
+    }
+  });
 });
 
 describe('search caps', () => {
@@ -498,6 +579,46 @@ describe('search caps', () => {
     const views = await manager.ok('/api/manystore/customer_view/getCustomerViewList');
     expect(await send()).toEqual({ code: 0, msg, data: null });
     expect(await manager.ok('/api/manystore/customer_view/getCustomerViewList')).toEqual(views);
+    expect((await manager.ok('/api/manystore/customer_list/getUserSearchList')).list).toEqual(conditions);
+  });
+
+  // Nested far past any stack: the cap check must not walk it by recursion.
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const deepSearch = (depth: number) => `[{"sear_id":${textCondition().id},"value":${deep(depth)}}]`;
+  const VIEWS = '/api/manystore/customer_view/';
+  let viewId = 0;
+  beforeAll(async () => {
+    viewId = (await manager.ok(`${VIEWS}getCustomerViewList`, { type: 1 }))[0].id as number;
+  });
+  it.each<[string, string, (depth: number) => Record<string, string | number>]>([
+    ['the team list', TEAM_LIST, (d) => ({ sear_arr: deepSearch(d) })],
+    ['the pool list', POOL_LIST, (d) => ({ sear_arr: deepSearch(d) })],
+    ['a view list', `${VIEWS}getViewCustomerList`, (d) => ({ view_id: viewId, sear_arr: deepSearch(d) })],
+    [
+      'a saved view',
+      `${VIEWS}inCustomerView`,
+      (d) => ({ type: 1, view_type: 1, view_title: '深', search_arr: deepSearch(d) }),
+    ],
+    [
+      'the team conditions',
+      '/api/manystore/customer_list/insertSearch',
+      (d) => ({ search_arr: `[{"type":"basic","name":${deep(d)}}]` }),
+    ],
+    [
+      'the pool conditions',
+      '/api/manystore/customer_seas/inSeasSearch',
+      (d) => ({ search_arr: `[{"type":"basic","name":${deep(d)}}]` }),
+    ],
+  ])('refuses a deeply nested search in %s and stores nothing', async (_case, path, params) => {
+    const views = await manager.ok(`${VIEWS}getCustomerViewList`);
+    for (const depth of [5, 50_000]) {
+      expect(await manager.post(path, params(depth))).toEqual({
+        code: 0,
+        msg: '筛选条件格式不正确',
+        data: null,
+      });
+    }
+    expect(await manager.ok(`${VIEWS}getCustomerViewList`)).toEqual(views);
     expect((await manager.ok('/api/manystore/customer_list/getUserSearchList')).list).toEqual(conditions);
   });
 

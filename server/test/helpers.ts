@@ -85,8 +85,9 @@ export class TestServer {
   /** A multipart upload of the files (field "file"), with the token when given. */
   async upload(files: Buffer[], token?: string, host = '127.0.0.1:8080'): Promise<Reply> {
     const body = new FormData();
-    for (const file of files) body.append('file', new Blob([file]), 'upload.bin');
+    // The token ahead of the file, as the app sends it: the server reads no file before it.
     if (token !== undefined) body.append('token', token);
+    for (const file of files) body.append('file', new Blob([file]), 'upload.bin');
     const request = new Request('http://127.0.0.1/', { method: 'POST', body });
     const response = await this.app.inject({
       method: 'POST',

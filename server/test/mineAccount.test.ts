@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { demoPackage, PACKAGE_PATH, updateOfferFromSettings } from '../src/domain/updateOffer';
 import { PASSWORD, SALES, TestServer, type Client } from './helpers';
 
@@ -100,6 +101,60 @@ describe('update offer', () => {
 
   it('rejects an unknown mode', () => {
     expect(() => updateOfferFromSettings('always', undefined)).toThrow(/UPDATE_OFFER/);
+  });
+
+  it.each([
+    [
+      ' ' + 'AB'.repeat(32) + ' ',
+      { enforce: false, url: 'https://pkg.example/a.apk', sha256: 'ab'.repeat(32) },
+    ],
+    ['', { enforce: false, url: 'https://pkg.example/a.apk' }],
+  ])('reads UPDATE_SHA256=%j', (sha256, expected) => {
+    expect(updateOfferFromSettings('optional', 'https://pkg.example/a.apk', sha256)).toEqual(expected);
+  });
+
+  it('rejects an UPDATE_SHA256 that is no SHA-256', () => {
+    expect(() => updateOfferFromSettings('optional', undefined, 'abc')).toThrow(/UPDATE_SHA256/);
+  });
+
+  const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+  it.each([
+    ['the published version', null, '0'],
+    ['an offered build of this server’s package', { enforce: false, url: PACKAGE_PATH }, '1'],
+  ])('answers %s with the SHA-256 of the very bytes at its address', async (_case, updateOffer, version) => {
+    const offering = await TestServer.start({ updateOffer, publicUrl: 'https://crm.example' });
+    try {
+      const { version: offered } = (await offering.get('/api/index/getAppVersion', { version })).data;
+      const path = new URL(offered.downloadurl).pathname;
+      const served = await offering.app.inject({ method: 'GET', url: path });
+      expect(offered.sha256).toMatch(/^[0-9a-f]{64}$/);
+      expect(offered.sha256).toBe(digest(served.rawPayload));
+    } finally {
+      await offering.close();
+    }
+  });
+
+  it.each([
+    ['with the checksum its setting gives', 'cd'.repeat(32), { sha256: 'cd'.repeat(32) }],
+    ['without one when none is set', undefined, {}],
+  ])('answers a package served elsewhere %s', async (_case, sha256, expected) => {
+    const offering = await TestServer.start({
+      updateOffer: { enforce: true, url: 'https://pkg.example/a.apk', ...(sha256 ? { sha256 } : {}) },
+    });
+    try {
+      const { version } = (await offering.get('/api/index/getAppVersion', { version: '1' })).data;
+      expect(version).toEqual({
+        version_name: '1.2.0',
+        build: 2,
+        enforce: 1,
+        downloadurl: 'https://pkg.example/a.apk',
+        content: expect.any(String),
+        ...expected,
+      });
+    } finally {
+      await offering.close();
+    }
   });
 
   it('offers a forced build newer than the published one, by build number', async () => {

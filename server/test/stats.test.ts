@@ -77,6 +77,31 @@ describe('personal figures', () => {
   );
 });
 
+describe('whose personal figures', () => {
+  const month = { data_type: 1, data_name: 'month' };
+  it.each([
+    ['a colleague', () => String(f.b)],
+    ['the manager', () => String(f.boss)],
+    ['themself and a colleague', () => `${f.a},${f.b}`],
+  ])('refuses a salesperson asking for %s, on both personal figures', async (_case, ids) => {
+    for (const path of ['getUserWorkerTotalNumber', 'getUserWorkerPhoneList']) {
+      expect(await sales.post(`${BASE}${path}`, { ...month, user_id: ids() })).toEqual({
+        code: 0,
+        msg: '无权查看其他员工的统计',
+        data: null,
+      });
+    }
+  });
+
+  it('answers a salesperson naming themself as without a name, and a manager for anyone', async () => {
+    for (const path of ['getUserWorkerTotalNumber', 'getUserWorkerPhoneList']) {
+      const own = await sales.ok(`${BASE}${path}`, month);
+      expect(await sales.ok(`${BASE}${path}`, { ...month, user_id: String(f.a) })).toEqual(own);
+      expect(await boss.ok(`${BASE}${path}`, { ...month, user_id: String(f.a) })).toEqual(own);
+    }
+  });
+});
+
 describe('smart report', () => {
   it.each(PERIODS)(
     'counts %s for the whole company against the period before',

@@ -3,7 +3,7 @@ import { downloadAndInstall } from '../platform/installer';
 import { isNative } from '../platform/runtime';
 import { showToast } from './toast';
 import { setUpdateProgress, updateDialogState } from './updateDialog';
-import { packageUrlAllowed } from './updateOffer';
+import { checksumOf, NO_CHECKSUM_TEXT, packageUrlAllowed } from './updateOffer';
 
 function serverOrigin(): string {
   return new URL(buildConfig.baseUrl || window.location.origin, window.location.href).origin;
@@ -12,15 +12,22 @@ function serverOrigin(): string {
 const development = (): boolean => import.meta.env.DEV || !isNative();
 
 /**
- * Downloads the package and hands it to the system installer. Refuses an unsafe address,
- * ignores a second tap while a download runs, and tells the user when it fails so that
- * "升级" can be pressed again.
+ * Downloads the package and hands it to the system installer, which checks it against its SHA-256.
+ * Refuses an unsafe address and a package without a checksum (its integrity would rest on the
+ * connection alone), ignores a second tap while a download runs, and tells the user when it fails
+ * so that "升级" can be pressed again.
  */
-export async function appUpdate(downloadurl: string): Promise<void> {
+export async function appUpdate(downloadurl: string, sha256: string): Promise<void> {
   if (updateDialogState().progress !== null) return;
   if (!packageUrlAllowed(downloadurl, serverOrigin(), development())) {
     showToast('安装包地址不安全，无法升级');
     console.log('false');
+    return;
+  }
+  const checksum = checksumOf(sha256);
+  if (checksum === '') {
+    showToast(NO_CHECKSUM_TEXT);
+    console.log('安装包没有校验码，不安装');
     return;
   }
   setUpdateProgress(0);
@@ -31,7 +38,7 @@ export async function appUpdate(downloadurl: string): Promise<void> {
         url: downloadurl,
         fileName: 'orlisk.apk',
         smallIcon: 'ic_launcher',
-        checksum: '',
+        checksum,
         showNotification: true,
         installWhenDone: true,
         toastInBackground: true,

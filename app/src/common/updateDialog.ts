@@ -47,10 +47,10 @@ nav.guardBack(() => {
 });
 
 /** Shows the update dialog "发现新版本" with the release notes. */
-export function showUpdateDialog(enforce: boolean, downloadurl: string, content: string): void {
+export function showUpdateDialog(enforce: boolean, downloadurl: string, content: string, sha256 = ''): void {
   // A forced offer already on screen is never replaced by an optional one.
   if (state.offer?.enforce && !enforce) return;
-  set({ offer: { enforce, downloadurl, content } });
+  set({ offer: { enforce, downloadurl, content, sha256 } });
 }
 
 /** Closes an optional dialog ("取消", a tap outside, back); a forced one stays. */

@@ -32,12 +32,28 @@ describe('readVersionAnswer', () => {
     [
       'an optional offer',
       { up_app: 1, version: { enforce: 0, downloadurl: 'https://a/b.apk', content: '说明' } },
-      { kind: 'offer', offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '说明' } },
+      {
+        kind: 'offer',
+        offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '说明', sha256: '' },
+      },
     ],
     [
       'a forced offer without notes',
       { up_app: 1, version: { enforce: 1, downloadurl: 'https://a/b.apk' } },
-      { kind: 'offer', offer: { enforce: true, downloadurl: 'https://a/b.apk', content: '' } },
+      { kind: 'offer', offer: { enforce: true, downloadurl: 'https://a/b.apk', content: '', sha256: '' } },
+    ],
+    [
+      'an offer with its checksum, in any case',
+      { up_app: 1, version: { enforce: 0, downloadurl: 'https://a/b.apk', sha256: 'AB'.repeat(32) } },
+      {
+        kind: 'offer',
+        offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '', sha256: 'ab'.repeat(32) },
+      },
+    ],
+    [
+      'an offer whose checksum is no SHA-256',
+      { up_app: 1, version: { enforce: 0, downloadurl: 'https://a/b.apk', sha256: 12345 } },
+      { kind: 'offer', offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '', sha256: '' } },
     ],
   ])('%s', (_, data, expected) => {
     expect(readVersionAnswer(data)).toEqual(expected);

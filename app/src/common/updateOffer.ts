@@ -3,7 +3,11 @@ export interface UpdateOffer {
   enforce: boolean;
   downloadurl: string;
   content: string;
+  /** The package's SHA-256 (hex, lower case) from "sha256"; empty when the server sent none. */
+  sha256: string;
 }
+
+const SHA256 = /^[0-9a-f]{64}$/;
 
 /** What a version answer says: nothing new, an offer, or an offer too broken to act on. */
 export type VersionAnswer =
@@ -25,8 +29,15 @@ export function readVersionAnswer(data: unknown): VersionAnswer {
       enforce: version.enforce === 1,
       downloadurl: url.trim(),
       content: typeof version.content === 'string' ? version.content : '',
+      sha256: typeof version.sha256 === 'string' ? checksumOf(version.sha256) : '',
     },
   };
+}
+
+/** A SHA-256 as the installer compares it, or empty for anything that is not one. */
+export function checksumOf(text: string): string {
+  const value = text.trim().toLowerCase();
+  return SHA256.test(value) ? value : '';
 }
 
 /**
@@ -45,3 +56,4 @@ export function packageUrlAllowed(url: string, serverOrigin: string, development
 }
 
 export const MALFORMED_OFFER_TEXT = '新版本信息不完整，请稍后再试';
+export const NO_CHECKSUM_TEXT = '安装包缺少校验信息，无法确认其完整，已停止升级，请联系管理员';

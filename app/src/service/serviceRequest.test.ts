@@ -230,6 +230,23 @@ describe('wire format', () => {
     expect(lastRequest?.body).toContain('filename="abc.mp3"');
     expect(lastRequest?.body).toContain('ID3-bytes');
   });
+
+  it('sends the token and the other fields ahead of the file, so a server can check it before the bytes', async () => {
+    answers['/api/common/upload'] = { status: 200, body: '{"code":1,"msg":"","data":{"fullurl":"u"}}' };
+    const bytes = new TextEncoder().encode('ID3-bytes');
+    await ServiceRequest.upload(
+      { file: { kind: 'file', bytes, fileName: 'abc.mp3' }, kind: 'audio' },
+      vi.fn(),
+      vi.fn(),
+    );
+    const body = lastRequest?.body ?? '';
+    const file = body.indexOf('name="file"');
+    expect(file).toBeGreaterThan(0);
+    for (const field of ['name="token"', 'name="kind"']) {
+      expect(body.indexOf(field)).toBeGreaterThan(-1);
+      expect(body.indexOf(field)).toBeLessThan(file);
+    }
+  });
 });
 
 describe('overlay', () => {

@@ -52,17 +52,17 @@ function formBody(params: Params): URLSearchParams {
   return body;
 }
 
+/** Fields first, then files: a server checks the token before it takes in a file's bytes. */
 function multipartBody(params: Params): FormData {
   const form = new FormData();
-  for (const [key, value] of Object.entries(params)) {
-    if (isFilePart(value)) {
-      const blob = new Blob([value.bytes as BlobPart], {
-        type: value.contentType ?? 'application/octet-stream',
-      });
-      form.append(key, blob, value.fileName);
-    } else {
-      form.append(key, fieldText(value));
-    }
+  const entries = Object.entries(params);
+  for (const [key, value] of entries) if (!isFilePart(value)) form.append(key, fieldText(value));
+  for (const [key, value] of entries) {
+    if (!isFilePart(value)) continue;
+    const blob = new Blob([value.bytes as BlobPart], {
+      type: value.contentType ?? 'application/octet-stream',
+    });
+    form.append(key, blob, value.fileName);
   }
   return form;
 }

@@ -15,6 +15,7 @@ vi.mock('../platform/installer', () => ({ downloadAndInstall: vi.fn() }));
 const download = vi.mocked(downloadAndInstall);
 
 const PACKAGE = 'https://crm.example.com/download/quenlocrm.apk';
+const SHA = 'ab'.repeat(32);
 const dialog = () => screen.queryByRole('alertdialog');
 const button = (name: string) => screen.queryByRole('button', { name });
 
@@ -89,7 +90,7 @@ describe('update dialog', () => {
       report = onProgress;
       return new Promise((resolve) => (finish = resolve));
     });
-    act(() => showUpdateDialog(true, PACKAGE, '重要更新'));
+    act(() => showUpdateDialog(true, PACKAGE, '重要更新', SHA));
     act(() => fireEvent.click(button('升级')!));
     act(() => fireEvent.click(button('升级')!));
     expect(download).toHaveBeenCalledTimes(1);
@@ -97,7 +98,7 @@ describe('update dialog', () => {
       url: PACKAGE,
       fileName: 'orlisk.apk',
       smallIcon: 'ic_launcher',
-      checksum: '',
+      checksum: SHA,
       showNotification: true,
       installWhenDone: true,
     });
@@ -110,7 +111,7 @@ describe('update dialog', () => {
 
   it('a failed download says so and lets "升级" start again', async () => {
     download.mockRejectedValueOnce(new Error('connection reset')).mockResolvedValueOnce(true);
-    act(() => showUpdateDialog(true, PACKAGE, '重要更新'));
+    act(() => showUpdateDialog(true, PACKAGE, '重要更新', SHA));
     await act(async () => fireEvent.click(button('升级')!));
     await waitFor(() => expect(screen.getByText('下载失败，请检查网络后重试')).toBeTruthy());
     await act(async () => fireEvent.click(button('升级')!));
@@ -122,9 +123,31 @@ describe('update dialog', () => {
     ['a file address', 'file:///sdcard/evil.apk'],
     ['no address at all', 'not a url'],
   ])('refuses %s and installs nothing', async (_, url) => {
-    await act(() => appUpdate(url));
+    await act(() => appUpdate(url, SHA));
     expect(download).not.toHaveBeenCalled();
     expect(await screen.findByText('安装包地址不安全，无法升级')).toBeTruthy();
+  });
+
+  it.each([
+    ['none (a server that sends no checksum)', ''],
+    ['one too short', 'abc123'],
+    ['one that is not hexadecimal', 'z'.repeat(64)],
+  ])('refuses a package with %s as its checksum, forced or not, and installs nothing', async (_, sha256) => {
+    for (const enforce of [true, false]) {
+      act(() => showUpdateDialog(enforce, PACKAGE, '更新', sha256));
+      await act(async () => fireEvent.click(button('升级')!));
+      expect(download).not.toHaveBeenCalled();
+      expect(
+        await screen.findByText('安装包缺少校验信息，无法确认其完整，已停止升级，请联系管理员'),
+      ).toBeTruthy();
+      resetUpdateDialog();
+    }
+  });
+
+  it('hands the installer the checksum in lower case', async () => {
+    download.mockResolvedValueOnce(true);
+    await act(() => appUpdate(PACKAGE, ` ${'AB'.repeat(32)} `));
+    expect(download.mock.calls[0]![0]).toMatchObject({ checksum: SHA });
   });
 });
 

@@ -10,7 +10,7 @@ export function UpdateDialogHost() {
   const { offer, progress } = useUpdateDialog();
   if (!offer) return null;
   const upgrade = (): void => {
-    void appUpdate(offer.downloadurl);
+    void appUpdate(offer.downloadurl, offer.sha256);
     if (!offer.enforce) closeUpdateDialog();
   };
   return (

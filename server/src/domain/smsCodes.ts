@@ -10,10 +10,24 @@ const MAX_ATTEMPTS = 5;
 
 export const SMS_EVENTS = ['mobilelogin', 'resetpwd'] as const;
 
+export const SMS_DAY_LIMIT_MSG = '今日验证码发送次数已达上限，请明天再试';
+const DAY_MS = 86_400_000;
+
 const digest = (mobile: string, code: string): string =>
   createHash('sha256').update(`${mobile}:${code}`).digest('hex');
 
-export function issueCode(db: Db, transport: SmsTransport, mobile: string, event: string): void {
+/**
+ * Issues a code for the number; `registered` false records the send alike but sends nothing, so the
+ * answers (and the later code checks) never tell registered numbers apart.
+ */
+export function issueCode(
+  db: Db,
+  transport: SmsTransport,
+  mobile: string,
+  event: string,
+  registered: boolean,
+  perDay: number,
+): void {
   const now = Date.now();
   const lastSent = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
     number | null;
@@ -21,11 +35,16 @@ export function issueCode(db: Db, transport: SmsTransport, mobile: string, event
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - lastSent)) / 1000);
     refuse(`发送过于频繁，请${wait}秒后再试`);
   }
+  const today = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?')
+    .pluck()
+    .get(mobile, now - DAY_MS) as number;
+  if (today >= perDay) refuse(SMS_DAY_LIMIT_MSG);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.prepare(
     'INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(mobile, event, digest(mobile, code), now, now + CODE_TTL_MS);
-  transport.send(mobile, code, event);
+  if (registered) transport.send(mobile, code, event);
 }
 
 interface CodeRow {

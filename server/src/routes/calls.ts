@@ -8,6 +8,11 @@ import { endpoint, type Deps } from './endpoint';
 
 // A phone clock may run a little ahead; a call ending later than this is not a real call.
 const MAX_FUTURE_MS = 86_400_000;
+/**
+ * The app keeps an unsent call report for 30 days and drops it then; a day more covers a phone
+ * clock running behind. An older start cannot come from the app, and would spread statistics thin.
+ */
+export const MAX_CALL_AGE_MS = 31 * 86_400_000;
 
 export function registerCallRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
@@ -27,6 +32,7 @@ export function registerCallRoutes(app: FastifyInstance, deps: Deps): void {
     const end = params.dateTime('call_end_time', '通话结束时间');
     if (end.getTime() < start.getTime()) refuse('通话结束时间不能早于开始时间');
     if (end.getTime() > Date.now() + MAX_FUTURE_MS) refuse('通话结束时间不正确');
+    if (start.getTime() < Date.now() - MAX_CALL_AGE_MS) refuse('通话开始时间过早，无法上报');
     const soundTime = params.optionalInt('sound_time', '通话时长', { min: 0, max: 86_400 }) ?? null;
     const soundSize = params.text('sound_size', '录音大小', 20).trim();
     const address = params.text('sound_url', '录音地址', 500).trim();

@@ -5,6 +5,7 @@ import { currentUser, requireUser, type User } from '../session';
 import type { UpdateOffer } from '../domain/updateOffer';
 import type { SignInLimits } from '../signInLimits';
 import type { SmsTransport } from '../smsTransport';
+import type { SmsLimitOptions } from './sms';
 import { collectParams, ParamReader } from '../validate';
 
 export interface Deps {
@@ -18,6 +19,7 @@ export interface Deps {
   /** The origin absolute addresses in answers start with. */
   origin: () => string;
   signIn: SignInLimits;
+  smsLimits?: SmsLimitOptions;
   /** What "/api/index/config" lists under "features"; empty for a server of the plain protocol. */
   features: readonly string[];
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { demoPackage, PACKAGE_PATH } from '../domain/updateOffer';
+import { demoPackage, PACKAGE_PATH, packageChecksum } from '../domain/updateOffer';
 import { absolute } from '../domain/uploads';
 import { ok, refuse } from '../envelope';
 import { endpoint, publicEndpoint, type Deps } from './endpoint';
@@ -10,6 +10,7 @@ interface VersionRow {
   enforce: number;
   downloadurl: string;
   content: string;
+  sha256?: string;
 }
 
 export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
@@ -32,6 +33,7 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
       build,
       enforce: offer.enforce ? 1 : 0,
       downloadurl: offer.url,
+      sha256: offer.sha256,
       content: offer.enforce
         ? '本次为重要更新，请升级后继续使用：\n1. 修复通话录音上传问题\n2. 优化客户列表加载速度'
         : '1. 新增消息通知\n2. 优化客户列表加载速度',
@@ -49,6 +51,8 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
     const build = params.int('version', '版本号', { min: 0 });
     const offered = latest();
     if (!offered || offered.build <= build) return ok({ up_app: 0 }, '已是最新版本');
+    // The app installs only a package whose SHA-256 matches this one.
+    const sha256 = packageChecksum(offered.downloadurl, offered.sha256);
     return ok(
       {
         up_app: 1,
@@ -58,6 +62,7 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
           enforce: offered.enforce,
           downloadurl: absolute(deps.origin(), offered.downloadurl),
           content: offered.content,
+          ...(sha256 ? { sha256 } : {}),
         },
       },
       '发现新版本',

@@ -67,11 +67,14 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
   const { db } = deps;
 
   for (const table of TABLES) {
-    endpoint(app, deps, `${BASE}/${table.path}`, ({ params, user }) => {
+    endpoint(app, deps, `${BASE}/${table.path}`, async ({ params, user }) => {
       const { members, selection, period } = readStatsQuery(db, params, user, now);
       const needed = figuresOf(table.shape.keys);
-      const byMember = measuresByMember(db, selection, period.current, needed);
-      const summary = rowOf(table.shape, 0, '合计', measuresTogether(db, selection, period.current, needed));
+      const [byMember, together] = await Promise.all([
+        measuresByMember(db, selection, period.current, needed),
+        measuresTogether(db, selection, period.current, needed),
+      ]);
+      const summary = rowOf(table.shape, 0, '合计', together);
       const rows = members.map((m) => rowOf(table.shape, m.id, m.nickname, byMember.get(m.id) ?? ZERO));
       return ok([summary, ...rows], '获取成功');
     });
@@ -80,9 +83,9 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
   endpoint(app, deps, `${BASE}/getCustomerDetailedKey`, () => ok(CUSTOMER_COLUMNS, '获取成功'));
   endpoint(app, deps, `${BASE}/getCallDetailedKey`, () => ok(CALL_COLUMNS, '获取成功'));
 
-  endpoint(app, deps, `${BASE}/getCustomerDetailed`, ({ params, user }) => {
+  endpoint(app, deps, `${BASE}/getCustomerDetailed`, async ({ params, user }) => {
     const { ids, period } = readStatsQuery(db, params, user, now);
-    const rows = enteredCustomers(db, user.company_id, ids, period.current, DETAIL_LIST_SIZE);
+    const rows = await enteredCustomers(db, user.company_id, ids, period.current, DETAIL_LIST_SIZE);
     return ok(
       {
         list: rows.map((r) => ({
@@ -99,9 +102,9 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
     );
   });
 
-  endpoint(app, deps, `${BASE}/getCallDetailed`, ({ params, user }) => {
+  endpoint(app, deps, `${BASE}/getCallDetailed`, async ({ params, user }) => {
     const { ids, period } = readStatsQuery(db, params, user, now);
-    const rows = callsOf(db, user.company_id, ids, period.current, DETAIL_LIST_SIZE);
+    const rows = await callsOf(db, user.company_id, ids, period.current, DETAIL_LIST_SIZE);
     return ok(
       {
         list: rows.map((r) => ({
@@ -118,10 +121,10 @@ export function registerStatsDetailRoutes(app: FastifyInstance, deps: Deps, now:
     );
   });
 
-  endpoint(app, deps, `${BASE}/getUserCirculationTeam`, ({ user }) => {
+  endpoint(app, deps, `${BASE}/getUserCirculationTeam`, async ({ user }) => {
     const at = now();
     const days = periodOf(dayjs(at).subtract(CIRCULATION_DAYS - 1, 'day'), dayjs(at)).current;
-    const { number, rows } = circulationOf(db, user.company_id, days, CIRCULATION_LIST_SIZE);
+    const { number, rows } = await circulationOf(db, user.company_id, days, CIRCULATION_LIST_SIZE);
     const groups = new Map<string, Array<Record<string, string | number>>>();
     for (const r of rows) {
       const day = r.created_at.slice(0, 10);

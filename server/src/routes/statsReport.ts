@@ -59,9 +59,9 @@ const RANKINGS: RankingRoute[] = [
 export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now: Clock): void {
   const { db } = deps;
 
-  endpoint(app, deps, `${BASE}/getUserWorkerTotalNumber`, ({ params, user }) => {
+  endpoint(app, deps, `${BASE}/getUserWorkerTotalNumber`, async ({ params, user }) => {
     const { selection, period } = readStatsQuery(db, params, user, now, 'user_id');
-    const m = measuresTogether(db, selection, period.current, [
+    const m = await measuresTogether(db, selection, period.current, [
       'customer_total',
       'hold_number',
       'call_customer',
@@ -83,9 +83,9 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
     );
   });
 
-  endpoint(app, deps, `${BASE}/getUserWorkerPhoneList`, ({ params, user }) => {
+  endpoint(app, deps, `${BASE}/getUserWorkerPhoneList`, async ({ params, user }) => {
     const { ids, period } = readStatsQuery(db, params, user, now, 'user_id');
-    const rows = callsOf(db, user.company_id, ids, period.current, PHONE_LIST_SIZE);
+    const rows = await callsOf(db, user.company_id, ids, period.current, PHONE_LIST_SIZE);
     return ok(
       {
         list: rows.map((r) => ({
@@ -100,11 +100,13 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
     );
   });
 
-  endpoint(app, deps, `${BASE}/intelligentReportTotal`, ({ params, user }) => {
+  endpoint(app, deps, `${BASE}/intelligentReportTotal`, async ({ params, user }) => {
     const { selection, period } = readStatsQuery(db, params, user, now);
     const needed = ['hold_number', 'customer_total', 'claim_number', 'call_customer', 'deal_number'] as const;
-    const current = measuresTogether(db, selection, period.current, needed);
-    const previous = measuresTogether(db, selection, period.previous, needed);
+    const [current, previous] = await Promise.all([
+      measuresTogether(db, selection, period.current, needed),
+      measuresTogether(db, selection, period.previous, needed),
+    ]);
     const count = (of: (m: Measures) => number) => ({
       number: { total: of(current), ratio: changeRatio(of(current), of(previous)) },
     });
@@ -122,23 +124,23 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
   for (const route of RANKINGS) {
     const { keys } = route.shape;
     endpoint(app, deps, `${BASE}/${route.keysPath}`, () => ok(keys, '获取成功'));
-    endpoint(app, deps, `${BASE}/${route.listPath}`, ({ params, user }) => {
+    endpoint(app, deps, `${BASE}/${route.listPath}`, async ({ params, user }) => {
       const key = readKey(params, keys);
       const { members, selection, period } = readStatsQuery(db, params, user, now);
-      const byMember = measuresByMember(db, selection, period.current, figuresOf(keys));
+      const byMember = await measuresByMember(db, selection, period.current, figuresOf(keys));
       const rows = ranking(route.shape, key, members, byMember);
       if (!route.withTotal) return ok({ [route.listKey]: rows }, '获取成功');
-      const together = (span: Span) =>
-        valueOf(measuresTogether(db, selection, span, figuresOf([key])), key.key);
-      const current = together(period.current);
-      const ratio = changeRatio(current, together(period.previous));
+      const together = async (span: Span) =>
+        valueOf(await measuresTogether(db, selection, span, figuresOf([key])), key.key);
+      const current = await together(period.current);
+      const ratio = changeRatio(current, await together(period.previous));
       return ok({ total: current, ratio, [route.listKey]: rows }, '获取成功');
     });
   }
 
-  endpoint(app, deps, `${BASE}/getUserWorkerTeamList`, ({ params, user }) => {
+  endpoint(app, deps, `${BASE}/getUserWorkerTeamList`, async ({ params, user }) => {
     const { members, selection, period } = readStatsQuery(db, params, user, now);
-    const byMember = measuresByMember(db, selection, period.current, [
+    const byMember = await measuresByMember(db, selection, period.current, [
       'customer_total',
       'claim_number',
       'phone_number',

@@ -42,29 +42,37 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
     const account = params.requiredText('account', '账号', 50).trim();
     const password = params.requiredText('password', '密码', 100);
     const row = byMobile(account);
-    await signIn.begin(account, request.ip, row?.id);
-    if (!row) {
-      await verifyPassword(password, DUMMY.hash, DUMMY.salt);
-      refuse('账号或密码错误');
+    const attempt = await signIn.begin('password', account, request.ip, row?.id);
+    try {
+      if (!row) {
+        await verifyPassword(password, DUMMY.hash, DUMMY.salt);
+        refuse('账号或密码错误');
+      }
+      const matches = await verifyPassword(password, row.password_hash, row.password_salt);
+      const user = matches ? userById(db, row.id) : null;
+      if (!user) refuse('账号或密码错误', row.id);
+      attempt.succeeded();
+      return signedIn(user, '登录成功');
+    } finally {
+      await attempt.end();
     }
-    const matches = await verifyPassword(password, row.password_hash, row.password_salt);
-    const user = matches ? userById(db, row.id) : null;
-    if (!user) refuse('账号或密码错误', row.id);
-    await signIn.succeeded(account, request.ip);
-    return signedIn(user, '登录成功');
   });
 
+  // An unknown number is answered as a known one whose code is wrong: its sends were recorded alike.
   publicEndpoint(app, '/api/user/mobilelogin', async ({ params, request }) => {
     const mobile = params.requiredText('mobile', '手机号', 20).trim();
     const captcha = params.requiredText('captcha', '验证码', 10);
     const row = byMobile(mobile);
-    await signIn.begin(mobile, request.ip, row?.id);
-    if (!row) refuse('该手机号未注册');
-    consumeCode(db, mobile, 'mobilelogin', captcha, row.id);
-    const user = userById(db, row.id);
-    if (!user) refuse('该手机号未注册');
-    await signIn.succeeded(mobile, request.ip);
-    return signedIn(user, '登录成功');
+    const attempt = await signIn.begin('code', mobile, request.ip, row?.id);
+    try {
+      consumeCode(db, mobile, 'mobilelogin', captcha, row?.id);
+      const user = row ? userById(db, row.id) : null;
+      if (!user) refuse('验证码不正确');
+      attempt.succeeded();
+      return signedIn(user, '登录成功');
+    } finally {
+      await attempt.end();
+    }
   });
 
   publicEndpoint(app, '/api/user/resetpwd', async ({ params, request }) => {
@@ -75,21 +83,25 @@ export function registerUserRoutes(app: FastifyInstance, deps: Deps): void {
     const password = params.requiredText('newpassword', '新密码', 100);
     if (password.length < 6 || password.length > 32) refuse('新密码长度须为6到32位');
     const row = byMobile(mobile);
-    await signIn.begin(mobile, request.ip, row?.id);
-    if (!row) refuse('该手机号未注册');
-    consumeCode(db, mobile, 'resetpwd', captcha, row.id);
-    const { hash, salt } = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(
-        hash,
-        salt,
-        row.id,
-      );
-      // Whoever knew the old password loses their sessions; the device resetting keeps its own.
-      endOtherSessions(db, row.id, tokenOf(request));
-    })();
-    await signIn.succeeded(mobile, request.ip);
-    return ok(null, '密码修改成功');
+    const attempt = await signIn.begin('code', mobile, request.ip, row?.id);
+    try {
+      consumeCode(db, mobile, 'resetpwd', captcha, row?.id);
+      if (!row) refuse('验证码不正确');
+      const { hash, salt } = await hashPassword(password);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(
+          hash,
+          salt,
+          row.id,
+        );
+        // Whoever knew the old password loses their sessions; the device resetting keeps its own.
+        endOtherSessions(db, row.id, tokenOf(request));
+      })();
+      attempt.succeeded();
+      return ok(null, '密码修改成功');
+    } finally {
+      await attempt.end();
+    }
   });
 
   endpoint(app, deps, '/api/user/logout', ({ request }) => {

@@ -27,6 +27,15 @@ export const callOutbox = {
   },
 };
 
+/**
+ * How long an unsent report is kept: the server refuses a call that started much earlier (it would
+ * let a report stretch the statistics over any span), so an older one could never get through.
+ */
+export const OUTBOX_MAX_AGE_MS = 30 * 86_400_000;
+
+export const outlived = (entry: OutboxEntry, now = Date.now()): boolean =>
+  now - entry.keys.callStart > OUTBOX_MAX_AGE_MS;
+
 const inFlight = new Set<string>();
 
 /** Marks an entry as being sent; false when another chain is already sending it. */

@@ -152,11 +152,14 @@ beforeEach(() => {
   bus.on('PeopleDetail', onDetail);
   bus.on('PeopleIndex', onIndex);
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The calls were an hour ago; only the clock's date is fixed.
+  vi.useFakeTimers({ toFake: ['Date'], now: END + 3_600_000 });
 });
 
 afterEach(() => {
   bus.off('PeopleDetail', onDetail);
   bus.off('PeopleIndex', onIndex);
+  vi.useRealTimers();
 });
 
 describe('addPhoneRecord', () => {
@@ -293,6 +296,21 @@ describe('the outbox', () => {
       expect(callOutbox.entries()).toEqual([]);
     },
   );
+
+  it.each([
+    ['kept and sent at 29 days', 29, 1, true],
+    ['dropped unsent past 30 days, as the server would refuse it', 30.01, 0, false],
+  ])('keeps an entry the server failed to take %s', async (_case, days, sent, handled) => {
+    world.reportAnswers = ['fail'];
+    await addPhoneRecord(ANSWERED, null, dialled());
+    expect(callOutbox.entries()).toHaveLength(1);
+    vi.setSystemTime(START + days * 86_400_000);
+    await retryOutbox();
+    expect(world.reports).toHaveLength(1 + sent);
+    expect(callOutbox.entries()).toEqual([]);
+    // A report that was not sent does not tell the screens a call came in.
+    expect(events.length > 0).toBe(handled);
+  });
 
   it('sends the entry id as "client_id", the same on every try, so a lost answer stores one call', async () => {
     world.reportAnswers = ['lost', 'lost'];

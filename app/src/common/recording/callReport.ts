@@ -9,7 +9,7 @@ import { uploadImage } from '../upload';
 import { sniffAudioFormat, type AudioFormat } from './audioFormat';
 import { getAudioDuration } from './audioDuration';
 import { classifyCall } from './callClassification';
-import { callOutbox, claimEntry, newEntryId, outboxTempPrefix, releaseEntry } from './callOutbox';
+import { callOutbox, claimEntry, newEntryId, outboxTempPrefix, outlived, releaseEntry } from './callOutbox';
 import { convertAudio, holdConverter } from './convertAudio';
 import { getFileSizeString } from './fileSize';
 import type { RecordingFile } from './latestRecordFile';
@@ -130,6 +130,11 @@ export async function deliverReport(entry: OutboxEntry): Promise<boolean> {
     // The queued copy may be newer than the caller's (an upload done by an earlier attempt).
     let report = callOutbox.entries().find((e) => e.id === entry.id);
     if (!report) return false;
+    if (outlived(report)) {
+      console.log('通话记录超过30天未能上报，已放弃', report.startTime);
+      callOutbox.remove(report.id);
+      return false;
+    }
     if (report.recordingPath !== null && report.soundUrl === null) {
       const upload = await prepareUpload(report.recordingPath, temp);
       if (upload === null) {

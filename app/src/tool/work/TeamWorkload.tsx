@@ -6,7 +6,8 @@ import { Page } from '../../widget/AppBar';
 import { CustomRefresh } from '../../widget/CustomRefresh';
 import { EmptyView } from '../../widget/EmptyView';
 import { StatsFilterBar, useStatsFilter } from '../filter/StatsFilterBar';
-import { getPostMap, initialFilter } from '../filter/statsFilter';
+import { canChooseMembers, getPostMap, initialFilter } from '../filter/statsFilter';
+import { store } from '../../platform/store';
 import { listOf, STATS } from '../filter/statsPaths';
 import { useLatestAnswer } from '../filter/useLatestAnswer';
 import { textOf } from '../filter/statsPaths';
@@ -19,10 +20,19 @@ interface MemberRow {
   create_user_id?: unknown;
 }
 
-/** The team's members with two workload figures; a row opens that member's statistics. */
+/**
+ * The team's members with two workload figures; a row opens that member's statistics, for a user who
+ * may choose members, otherwise only the user's own row does (the server answers no one else's).
+ */
 export function TeamWorkload() {
   const take = useLatestAnswer();
   const [rows, setRows] = useState<MemberRow[]>([]);
+  const [opens] = useState(() => {
+    const userinfo = store.read('userinfo');
+    const anyone = canChooseMembers(userinfo);
+    return (row: MemberRow) =>
+      anyone || (userinfo?.id !== undefined && String(row.create_user_id) === String(userinfo.id));
+  });
 
   const getRequest = useCallback(
     (next: StatsFilter) => {
@@ -66,7 +76,11 @@ export function TeamWorkload() {
           ) : (
             <div className="stats-card team-rows">
               {rows.map((row, index) => (
-                <div className="team-row" role="button" key={index} onClick={() => openMember(row)}>
+                <div
+                  className="team-row"
+                  key={index}
+                  {...(opens(row) ? { role: 'button', onClick: () => openMember(row) } : {})}
+                >
                   <img className="team-avatar" src="images/avatar_default.png" alt="" />
                   <div className="team-row-text">
                     <div className="team-name">{textOf(row.user_name)}</div>

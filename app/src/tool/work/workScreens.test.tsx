@@ -209,6 +209,21 @@ describe('TeamWorkload', () => {
     opened.mockRestore();
   });
 
+  it('lets a user who may not choose members open only their own row', async () => {
+    store.write('userinfo', { management: 0, id: 21 });
+    const server = fakeServer({ [TEAM]: ok(rows), [TOTALS]: ok(totals), [CALLS]: ok(callList) });
+    const opened = vi.spyOn(screens, 'push');
+    show(() => <TeamWorkload />);
+    await screen.findByText('李四');
+    expect(screen.getAllByRole('button').filter((b) => b.classList.contains('team-row'))).toHaveLength(1);
+    act(() => fireEvent.click(screen.getByText('李四')));
+    expect(opened).not.toHaveBeenCalled();
+    act(() => fireEvent.click(screen.getByText('张三')));
+    await waitFor(() => expect(server.to(TOTALS)).toHaveLength(1));
+    expect(server.to(TOTALS)[0]!.params.get('user_id')).toBe('21');
+    opened.mockRestore();
+  });
+
   it('shows the filter bar above the empty view when nobody is listed', async () => {
     fakeServer({ [TEAM]: ok([]) });
     show(() => <TeamWorkload />);

@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
 import type { Db } from '../../db';
 import type { Span } from './period';
+import { eachRow, type Source } from './pagedRows';
+import { yieldToOthers } from './turns';
 
 /** What one member did on one day, from the calls, the change entries and the messages. */
 export interface MemberDay {
@@ -30,7 +32,7 @@ const newMemberDay = (): MemberDay => ({
 });
 
 /** Days kept per database; a period's figures are put together from its days. */
-const MAX_DAYS = 5000;
+const MAX_DAYS = 20_000;
 
 interface Kept {
   version: number;
@@ -39,51 +41,72 @@ interface Kept {
 
 const kept = new WeakMap<Db, Map<string, Kept>>();
 
-function build(db: Db, companyId: number, day: string, claimTitle: string, sms: number): Day {
-  const from = `${day} 00:00:00`;
-  const to = `${day} 23:59:59`;
-  const result: Day = new Map();
-  const of = (userId: number): MemberDay => {
-    let found = result.get(userId);
-    if (!found) result.set(userId, (found = newMemberDay()));
+const CALLS: Source = {
+  table: 'calls',
+  time: 'call_start_time',
+  columns: 'user_id, customer_id, call_type, sound_time',
+};
+// One log type at a time: each is one stretch of the index, in time order.
+const logs = (type: 1 | 2): Source => ({
+  table: 'customer_logs',
+  time: 'created_at',
+  columns: 'user_id, customer_id, log_title',
+  where: `AND log_type = ${type}`,
+});
+const FOLLOW_LOGS = logs(2);
+const CHANGE_LOGS = logs(1);
+const MESSAGES: Source = { table: 'messages', time: 'created_at', columns: 'user_id, channel' };
+
+/**
+ * The member days of `days` (sorted), read in one pass over the rows from the first to the last of
+ * them, so a wide span costs its rows rather than a few queries for every day with activity.
+ */
+async function build(
+  db: Db,
+  companyId: number,
+  days: readonly string[],
+  claimTitle: string,
+  sms: number,
+): Promise<Map<string, Day>> {
+  const result = new Map<string, Day>(days.map((day) => [day, new Map()]));
+  const of = (time: string, userId: number): MemberDay | undefined => {
+    const day = result.get(time.slice(0, 10));
+    if (!day) return undefined;
+    let found = day.get(userId);
+    if (!found) day.set(userId, (found = newMemberDay()));
     return found;
   };
-  const calls = db
-    .prepare(
-      `SELECT user_id, customer_id, call_type, sound_time FROM calls
-       WHERE company_id = ? AND call_start_time BETWEEN ? AND ?`,
-    )
-    .raw()
-    .all(companyId, from, to) as Array<[number, number, number, number | null]>;
-  for (const [userId, customerId, type, seconds] of calls) {
-    const m = of(userId);
+  const from = `${days[0]} 00:00:00`;
+  const to = `${days[days.length - 1]} 23:59:59`;
+  await eachRow(db, CALLS, companyId, from, to, (row) => {
+    const [time, userId, customerId, type, seconds] = row as [string, number, number, number, number | null];
+    const m = of(time, userId);
+    if (!m) return;
     m.phone_number++;
     if (type !== 2) m.connect_number++;
     m.phone_time_number += seconds ?? 0;
     m.called.add(customerId);
-  }
-  const logs = db
-    .prepare(
-      `SELECT user_id, customer_id, log_type, log_title FROM customer_logs
-       WHERE company_id = ? AND log_type IN (1, 2) AND created_at BETWEEN ? AND ?`,
-    )
-    .raw()
-    .all(companyId, from, to) as Array<[number, number, number, string]>;
-  for (const [userId, customerId, type, title] of logs) {
-    if (type === 2) {
-      const m = of(userId);
-      m.follow_number++;
-      m.followed.add(customerId);
-    } else if (title === claimTitle) of(userId).claim_number++;
-  }
-  const messages = db
-    .prepare('SELECT user_id, channel FROM messages WHERE company_id = ? AND created_at BETWEEN ? AND ?')
-    .raw()
-    .all(companyId, from, to) as Array<[number, number]>;
-  for (const [userId, channel] of messages) {
-    if (channel === sms) of(userId).sms_number++;
-    else of(userId).email_number++;
-  }
+  });
+  await eachRow(db, FOLLOW_LOGS, companyId, from, to, (row) => {
+    const [time, userId, customerId] = row as [string, number, number];
+    const m = of(time, userId);
+    if (!m) return;
+    m.follow_number++;
+    m.followed.add(customerId);
+  });
+  await eachRow(db, CHANGE_LOGS, companyId, from, to, (row) => {
+    const [time, userId, , title] = row as [string, number, number, string];
+    if (title !== claimTitle) return;
+    const m = of(time, userId);
+    if (m) m.claim_number++;
+  });
+  await eachRow(db, MESSAGES, companyId, from, to, (row) => {
+    const [time, userId, channel] = row as [string, number, number];
+    const m = of(time, userId);
+    if (!m) return;
+    if (channel === sms) m.sms_number++;
+    else m.email_number++;
+  });
   return result;
 }
 
@@ -101,24 +124,61 @@ export function dayVersions(db: Db, companyId: number, span: Span): DayVersion[]
     ) as DayVersion[];
 }
 
-/** The member days of those days, built again only for a day whose version moved on. */
-export function daysOf(
+const building = new WeakMap<Db, Map<string, { version: number; day: Promise<Day> }>>();
+
+/**
+ * The member days of those days, built again (in one pass) only for the days whose version moved on;
+ * a day another request is building already is waited for, not built twice.
+ */
+export async function daysOf(
   db: Db,
   companyId: number,
   versions: DayVersion[],
   claimTitle: string,
   sms: number,
-): Day[] {
+): Promise<Day[]> {
   let cache = kept.get(db);
   if (!cache) kept.set(db, (cache = new Map()));
-  return versions.map(([day, version]) => {
-    const key = `${companyId}:${day}`;
-    const found = cache.get(key);
-    if (found && found.version === version) return found.day;
-    const built = build(db, companyId, day, claimTitle, sms);
-    cache.delete(key);
-    cache.set(key, { version, day: built });
-    if (cache.size > MAX_DAYS) cache.delete(cache.keys().next().value as string);
-    return built;
-  });
+  let pending = building.get(db);
+  if (!pending) building.set(db, (pending = new Map()));
+  const keyOf = (day: string) => `${companyId}:${day}`;
+  const found = new Map<string, Day>();
+  const waits: Array<Promise<void>> = [];
+  const missing: DayVersion[] = [];
+  for (const [index, [day, version]] of versions.entries()) {
+    if (index % 1000 === 999) await yieldToOthers();
+    const hit = cache.get(keyOf(day));
+    const other = pending.get(keyOf(day));
+    if (hit && hit.version === version) found.set(day, hit.day);
+    else if (other && other.version === version)
+      waits.push(other.day.then((built) => void found.set(day, built)));
+    else missing.push([day, version]);
+  }
+  if (missing.length > 0) {
+    const all = build(db, companyId, missing.map(([day]) => day).sort(), claimTitle, sms);
+    const mine = missing.map(([day, version]) => {
+      const entry = { version, day: all.then((built) => built.get(day) ?? new Map<number, MemberDay>()) };
+      pending.set(keyOf(day), entry);
+      return entry;
+    });
+    waits.push(
+      all
+        .then((built) => {
+          for (const [day, version] of missing) {
+            const value = built.get(day) ?? new Map<number, MemberDay>();
+            found.set(day, value);
+            cache.delete(keyOf(day));
+            cache.set(keyOf(day), { version, day: value });
+            if (cache.size > MAX_DAYS) cache.delete(cache.keys().next().value as string);
+          }
+        })
+        .finally(() => {
+          missing.forEach(([day], i) => {
+            if (pending.get(keyOf(day)) === mine[i]) pending.delete(keyOf(day));
+          });
+        }),
+    );
+  }
+  await Promise.all(waits);
+  return versions.map(([day]) => found.get(day) ?? new Map<number, MemberDay>());
 }

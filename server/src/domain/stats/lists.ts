@@ -3,6 +3,7 @@ import { CALL_TYPE_NAMES } from '../callText';
 import { kept } from './kept';
 import { CIRCULATION_TITLES } from './measures';
 import type { Span } from './period';
+import { counting } from './turns';
 
 export interface CallEntry {
   id: number;
@@ -26,9 +27,15 @@ export interface CustomerEntry {
 }
 
 /** The members' calls started in the span, newest first. */
-export function callsOf(db: Db, companyId: number, ids: number[], span: Span, limit: number): CallEntry[] {
+export function callsOf(
+  db: Db,
+  companyId: number,
+  ids: number[],
+  span: Span,
+  limit: number,
+): Promise<CallEntry[]> {
   return kept(db, companyId, span, `calls|${ids.join(',')}|${limit}`, () =>
-    readCalls(db, companyId, ids, span, limit),
+    counting(() => readCalls(db, companyId, ids, span, limit)),
   );
 }
 
@@ -63,9 +70,9 @@ export function enteredCustomers(
   ids: number[],
   span: Span,
   limit: number,
-): CustomerEntry[] {
+): Promise<CustomerEntry[]> {
   return kept(db, companyId, span, `customers|${ids.join(',')}|${limit}`, () =>
-    readCustomers(db, companyId, ids, span, limit),
+    counting(() => readCustomers(db, companyId, ids, span, limit)),
   );
 }
 
@@ -98,22 +105,24 @@ export function circulationOf(
   companyId: number,
   span: Span,
   limit: number,
-): { number: number; rows: CirculationEntry[] } {
-  return kept(db, companyId, span, `circulation|${limit}`, () => {
-    const titles = JSON.stringify(CIRCULATION_TITLES);
-    const where = `l.company_id = ? AND l.log_type = 1 AND l.created_at BETWEEN ? AND ?
+): Promise<{ number: number; rows: CirculationEntry[] }> {
+  return kept(db, companyId, span, `circulation|${limit}`, () =>
+    counting(() => {
+      const titles = JSON.stringify(CIRCULATION_TITLES);
+      const where = `l.company_id = ? AND l.log_type = 1 AND l.created_at BETWEEN ? AND ?
       AND l.log_title IN (SELECT value FROM json_each(?))`;
-    const number = db
-      .prepare(`SELECT COUNT(*) FROM customer_logs l WHERE ${where}`)
-      .pluck()
-      .get(companyId, span.from, span.to, titles) as number;
-    const rows = db
-      .prepare(
-        `SELECT l.id, l.log_title, l.desc, l.created_at, c.name AS customer_name, u.nickname
+      const number = db
+        .prepare(`SELECT COUNT(*) FROM customer_logs l WHERE ${where}`)
+        .pluck()
+        .get(companyId, span.from, span.to, titles) as number;
+      const rows = db
+        .prepare(
+          `SELECT l.id, l.log_title, l.desc, l.created_at, c.name AS customer_name, u.nickname
          FROM customer_logs l JOIN customers c ON c.id = l.customer_id JOIN users u ON u.id = l.user_id
          WHERE ${where} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
-      )
-      .all(companyId, span.from, span.to, titles, limit) as CirculationEntry[];
-    return { number, rows };
-  });
+        )
+        .all(companyId, span.from, span.to, titles, limit) as CirculationEntry[];
+      return { number, rows };
+    }),
+  );
 }

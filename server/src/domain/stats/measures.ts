@@ -2,6 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import { STATUS } from '../customers';
 import { daysOf, type DayVersion } from './dayFigures';
+import { eachRow, type Source } from './pagedRows';
+import { counting, yieldToOthers } from './turns';
 import { kept } from './kept';
 import type { Span } from './period';
 
@@ -59,21 +61,29 @@ interface Query {
 const MEMBERS = (column: string): string => `AND ${column} IN (SELECT value FROM json_each(@ids))`;
 
 // The figures of the customers table; the rest are put together from the kept days (dayFigures).
+// Counts over a span are read in pages (its rows may be many); the customers held by the end of it in one query.
+const PAGED: Array<{ figure: Figure; source: Source }> = [
+  {
+    figure: 'customer_total',
+    source: {
+      table: 'customers',
+      time: 'created_at',
+      columns: 'created_by',
+      where: 'AND deleted_at IS NULL',
+    },
+  },
+  {
+    figure: 'deal_number',
+    source: {
+      table: 'customers',
+      time: 'signed_at',
+      columns: 'owner_id',
+      where: `AND deleted_at IS NULL AND signed_at IS NOT NULL AND status = ${STATUS.signed}`,
+    },
+  },
+];
+
 const QUERIES: Query[] = [
-  {
-    member: 'created_by',
-    yields: ['customer_total'],
-    sql: `SELECT {uid} AS uid, COUNT(*) AS customer_total FROM customers
-      WHERE company_id = @company AND deleted_at IS NULL AND created_at BETWEEN @from AND @to {members}
-      GROUP BY 1`,
-  },
-  {
-    member: 'owner_id',
-    yields: ['deal_number'],
-    sql: `SELECT {uid} AS uid, COUNT(*) AS deal_number FROM customers
-      WHERE company_id = @company AND deleted_at IS NULL AND signed_at BETWEEN @from AND @to
-        AND status = ${STATUS.signed} {members} GROUP BY 1`,
-  },
   {
     member: 'owner_id',
     yields: ['hold_number'],
@@ -133,22 +143,33 @@ interface Group {
   followed: Set<number>;
 }
 
-function addDays(
+/** Members' days (and the customers in them) merged before other requests get their turn. */
+const MERGES_PER_TURN = 2000;
+
+async function addDays(
   db: Db,
   perMember: boolean,
   selection: Selection,
   versions: DayVersion[],
   needed: readonly Figure[],
   into: Map<number, Measures>,
-): void {
+): Promise<void> {
   if (!needed.some((figure) => DAY_FIGURES.includes(figure))) return;
   const distinctCalls = needed.includes('call_customer');
   const distinctFollows = needed.includes('follow_customer');
   const wanted = new Set(selection.ids);
   const groups = new Map<number, Group>();
-  for (const day of daysOf(db, selection.companyId, versions, CLAIM_TITLE, MESSAGE_CHANNEL.sms)) {
+  const days = await daysOf(db, selection.companyId, versions, CLAIM_TITLE, MESSAGE_CHANNEL.sms);
+  let merged = 0;
+  for (const day of days) {
     for (const [userId, memberDay] of day) {
       if (!wanted.has(userId)) continue;
+      merged +=
+        1 + (distinctCalls ? memberDay.called.size : 0) + (distinctFollows ? memberDay.followed.size : 0);
+      if (merged > MERGES_PER_TURN) {
+        merged = 0;
+        await yieldToOthers();
+      }
       const key = perMember ? userId : 0;
       let group = groups.get(key);
       if (!group) {
@@ -167,14 +188,14 @@ function addDays(
   }
 }
 
-function compute(
+async function compute(
   db: Db,
   perMember: boolean,
   selection: Selection,
   span: Span,
   needed: readonly Figure[],
   versions: DayVersion[],
-): Map<number, Measures> {
+): Promise<Map<number, Measures>> {
   const result = new Map<number, Measures>();
   const bound = {
     company: selection.companyId,
@@ -182,8 +203,21 @@ function compute(
     from: span.from,
     to: span.to,
   };
+  const wanted = new Set(selection.ids);
+  for (const { figure, source } of PAGED) {
+    if (!needed.includes(figure)) continue;
+    await eachRow(db, source, selection.companyId, span.from, span.to, ([, member]) => {
+      const uid = member as number;
+      if (!selection.everyone && !wanted.has(uid)) return;
+      const key = perMember ? uid : 0;
+      const target = result.get(key) ?? { ...ZERO };
+      target[figure]++;
+      result.set(key, target);
+    });
+  }
   for (const query of QUERIES) {
     if (!query.yields.some((figure) => needed.includes(figure))) continue;
+    await yieldToOthers();
     const rows = statement(db, query, perMember, !selection.everyone).all(bound) as Array<
       Record<string, number>
     >;
@@ -193,7 +227,7 @@ function compute(
       result.set(Number(uid), target);
     }
   }
-  addDays(db, perMember, selection, versions, needed, result);
+  await addDays(db, perMember, selection, versions, needed, result);
   return result;
 }
 
@@ -204,7 +238,7 @@ function run(
   selection: Selection,
   span: Span,
   needed: readonly Figure[],
-): Map<number, Measures> {
+): Promise<Map<number, Measures>> {
   const key = [
     'measures',
     perMember ? 'member' : 'together',
@@ -213,27 +247,27 @@ function run(
     needed.join(','),
   ].join('|');
   return kept(db, selection.companyId, span, key, (versions) =>
-    compute(db, perMember, selection, span, needed, versions),
+    counting(() => compute(db, perMember, selection, span, needed, versions())),
   );
 }
 
 /** The figures of each member in the span; members without activity get zeros. */
-export function measuresByMember(
+export async function measuresByMember(
   db: Db,
   selection: Selection,
   span: Span,
   needed: readonly Figure[] = ALL_FIGURES,
-): Map<number, Measures> {
-  const found = run(db, true, selection, span, needed);
+): Promise<Map<number, Measures>> {
+  const found = await run(db, true, selection, span, needed);
   return new Map(selection.ids.map((id) => [id, found.get(id) ?? { ...ZERO }]));
 }
 
 /** The figures of the members together: customers reached by two members count once. */
-export function measuresTogether(
+export async function measuresTogether(
   db: Db,
   selection: Selection,
   span: Span,
   needed: readonly Figure[] = ALL_FIGURES,
-): Measures {
-  return run(db, false, selection, span, needed).get(0) ?? { ...ZERO };
+): Promise<Measures> {
+  return (await run(db, false, selection, span, needed)).get(0) ?? { ...ZERO };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../../db';
+import { refuse } from '../../envelope';
 import type { User } from '../../session';
 import type { ParamReader } from '../../validate';
 import type { Selection } from './measures';
@@ -24,6 +25,10 @@ export function readStatsQuery(
 ): StatsQuery {
   const fallback = memberKey === 'user_id' ? 'self' : 'company';
   const members = readMembers(db, params, user, memberKey, fallback);
+  // The app lets only a manager choose members; anyone else sees their own personal figures.
+  if (memberKey === 'user_id' && user.management !== 1 && members.some((m) => m.id !== user.id)) {
+    refuse('无权查看其他员工的统计');
+  }
   const period = readPeriod(params, now());
   const ids = members.map((m) => m.id);
   const everyone = fallback === 'company' && !params.has(memberKey);
