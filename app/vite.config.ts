@@ -1,13 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../scripts/precompress';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      name: 'precompress',
+      apply: 'build',
+      closeBundle: async () => {
+        await precompress(outDir);
+      },
+    },
+  ],
   // The dev server forwards the API to a running reference server.
   server: {
     proxy: {
@@ -17,7 +28,7 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },
