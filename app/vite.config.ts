@@ -1,8 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../scripts/precompress';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 
 /**
  * Leaves the API origin of a build for another server in its page, so the server serving the page
@@ -22,7 +24,17 @@ function apiOriginMeta(base: string | undefined): Plugin {
 export default defineConfig(({ mode }) => ({
   root,
   base: './',
-  plugins: [react(), apiOriginMeta(loadEnv(mode, root, 'VITE_').VITE_API_BASE_URL)],
+  plugins: [
+    react(),
+    apiOriginMeta(loadEnv(mode, root, 'VITE_').VITE_API_BASE_URL),
+    {
+      name: 'precompress',
+      apply: 'build',
+      closeBundle: async () => {
+        await precompress(outDir);
+      },
+    },
+  ],
   // The dev server forwards the API to a running reference server.
   server: {
     proxy: {
@@ -32,7 +44,7 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },

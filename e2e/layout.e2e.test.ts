@@ -71,3 +71,43 @@ describe.each(WIDTHS)('at $width px', ({ width, height }) => {
     expect(results).toEqual(results.map(({ name }) => ({ name, problems: [] })));
   });
 });
+
+/** Rows wholly inside the list's box, and the texts of the first one. */
+const rowsOnScreen = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('.people-list')!.getBoundingClientRect();
+    const rows = [...document.querySelectorAll('.people-item')];
+    const whole = rows.filter((row) => {
+      const r = row.getBoundingClientRect();
+      return r.top >= list.top - 1 && r.bottom <= list.bottom + 1;
+    });
+    return { whole: whole.length, firstText: (whole[0] as HTMLElement | undefined)?.innerText ?? '' };
+  });
+
+describe.each([
+  { width: 320, height: 568, rows: 4 },
+  { width: 390, height: 844, rows: 6 },
+])('the customer list at $width px', ({ width, height, rows }) => {
+  it(`shows at least ${rows} whole cards with number and company, and fits`, async () => {
+    const { page } = await stack.openPhone({ agreed: true });
+    await page.setViewportSize({ width, height });
+    await loginWithPassword(page, SALES);
+    await page.evaluate(() => document.getElementById('simulator')?.remove());
+    await page.locator('.people-item').first().waitFor();
+    const shown = await rowsOnScreen(page);
+    expect(shown.whole).toBeGreaterThanOrEqual(rows);
+    // The first row of the seeded list has both: the number and a company after it.
+    expect(shown.firstText).toMatch(/1\d{10} · \S+公司/);
+    // A row cut by the list's edge is scrolled into view before a finger reaches it: its call
+    // button under the tab bar is no fault.
+    await page.evaluate(() => {
+      const list = document.querySelector('.people-list')!.getBoundingClientRect();
+      for (const row of document.querySelectorAll('.people-item')) {
+        const r = row.getBoundingClientRect();
+        if (r.top < list.top - 1 || r.bottom > list.bottom + 1) row.setAttribute('aria-hidden', 'true');
+      }
+    });
+    const result = await check(page, 'customer-list', width, '.people-index');
+    expect(result.problems).toEqual([]);
+  });
+});

@@ -1,9 +1,10 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isEmpty, openDb } from './db';
 import { MAX_UPLOAD_BYTES, removeOrphans } from './domain/uploads';
@@ -51,11 +52,18 @@ export interface AppOptions {
   uploadLimits?: UploadLimits;
   /** Sees every route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
+  /** The built client to serve; by default `dist/app`. */
+  clientDir?: string;
   /** Speak the CRM protocol only: no "features" and no own operations (to test a client against such a server). */
   plainProtocol?: boolean;
 }
 
 const DAY_MS = 86_400_000;
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+/** The bundler names every file under assets/ by its content hash, so a cached copy never goes stale. */
+const isHashedAsset = (client: string, path: string): boolean =>
+  relative(client, path).startsWith(`assets${sep}`);
 // A larger body is answered without reading it all; past this the connection is cut instead.
 const MAX_DRAIN_BYTES = 64 * 1024 * 1024;
 
@@ -130,6 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send('Not Found');
   });
 
+  // Built files are served from their precompressed copies; this covers the API's answers.
+  await app.register(compress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
@@ -176,8 +186,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
-  if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false });
+  const client = options.clientDir ?? clientDir;
+  if (existsSync(client)) {
+    await app.register(fastifyStatic, {
+      root: client,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      // The page and unhashed pictures are checked again on each load (their ETag answers 304).
+      setHeaders: (reply, path) =>
+        reply.header(
+          'Cache-Control',
+          isHashedAsset(client, path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
   }
   return app;
 }

@@ -137,6 +137,36 @@ describe('customer list', () => {
   });
 });
 
+describe('company line of a row', () => {
+  const companyInDetail = async (id: number): Promise<string> => {
+    const detail = await manager.ok(DETAIL, { customer_id: id });
+    const field = (detail.basic_arr as any[]).find((f) => f.name === 'company_name');
+    return String(field?.value ?? '');
+  };
+
+  it.each([
+    ['team list', () => firstRows(manager, 'team')],
+    ['pool list', () => firstRows(manager, 'pool')],
+    [
+      'search',
+      () =>
+        manager
+          .ok('/api/manystore/customer_list/getKeyCustomerList', { type: 1, qm_name: '1' })
+          .then((d) => (d.list as any[]).slice(0, 20)),
+    ],
+  ])("in the %s is the customer's own company field, empty where it has none", async (_, rows) => {
+    const list = await rows();
+    expect(list.length).toBeGreaterThan(5);
+    const seen = await Promise.all(
+      list.map(async (row) => [row.company_name, await companyInDetail(row.id)]),
+    );
+    for (const [inRow, inDetail] of seen) expect(inRow).toBe(inDetail);
+    // The seed leaves some customers without a company: both kinds are on a page.
+    expect(seen.some(([c]) => c !== '')).toBe(true);
+    expect(seen.some(([c]) => c === '')).toBe(true);
+  });
+});
+
 describe('company boundary', () => {
   it('shows each company only its own customers', async () => {
     const other = await server.login(OTHER_COMPANY_USER);

@@ -2,6 +2,7 @@ import { memo, type MouseEvent } from 'react';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { showPhoneCallDialog } from '../widget/dialDialog';
 import { asText, rowTags, type CustomerRow } from './customerRecords';
+import { rowLines } from './rowLines';
 import { TagChipRow } from './TagChips';
 import './people.css';
 
@@ -18,7 +19,8 @@ export interface PeopleItemProps {
 }
 
 /**
- * One customer row. Memoised and free of per-row work beyond its own fields, so long lists stay
+ * One customer row, four short lines at most so a phone screen holds six or more: the name and
+ * stage; the number and company; the status and follower; the tags. Memoised and free of per-row work beyond its own fields, so long lists stay
  * cheap: pass a stable `onTap` and the row object as it arrived.
  */
 export const PeopleItem = memo(function PeopleItem({
@@ -29,10 +31,8 @@ export const PeopleItem = memo(function PeopleItem({
   posinset,
   setsize,
 }: PeopleItemProps) {
-  const name = asText(row.customer_name);
+  const { name, stage, contact, state } = rowLines(row);
   const tags = rowTags(row);
-  const status = asText(row.upda_desc);
-  const followUp = asText(row.follow_up_name);
   const call = (event: MouseEvent): void => {
     event.stopPropagation();
     showPhoneCallDialog(row.id ?? '', asText(row.customer_mobile), name);
@@ -48,13 +48,15 @@ export const PeopleItem = memo(function PeopleItem({
     >
       <img className="people-item-avatar" src="images/avatar_default.png" alt="" />
       <div className="people-item-body">
-        <div className="people-item-name">{name}</div>
-        <div className="people-item-grey">{asText(row.progress_name)}</div>
-        {status !== '' ? <div className="people-item-grey">{status}</div> : null}
+        <div className="people-item-head">
+          <span className="people-item-name">{name}</span>
+          {stage !== '' ? <span className="people-item-stage">{stage}</span> : null}
+        </div>
+        {contact !== '' ? <div className="people-item-grey">{contact}</div> : null}
+        {state !== '' ? <div className="people-item-grey">{state}</div> : null}
         {tags.length > 0 ? (
           <TagChipRow chips={tags.map((t) => ({ name: t.label_name, color: t.label_c }))} />
         ) : null}
-        {followUp !== '' ? <div className="people-item-grey">{`${followUp}跟进`}</div> : null}
       </div>
       {selectMode ? (
         <span className="people-item-check" role="checkbox" aria-checked={selected} aria-label="选择">

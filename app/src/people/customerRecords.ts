@@ -24,6 +24,8 @@ export interface CustomerRow extends Json {
   upda_desc?: string;
   label_conte?: TagChip[];
   follow_up_name?: string;
+  /** The company line; our reference server sends it, a plain CRM server may not. */
+  company_name?: string;
 }
 
 export interface CustomerInfo extends Json {
