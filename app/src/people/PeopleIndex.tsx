@@ -1,10 +1,10 @@
 import { lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Popover } from 'antd-mobile';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
 import { CustomRefresh } from '../widget/CustomRefresh';
+import { MenuPopover } from '../widget/TapAwayPopover';
 import { CallLogPrompt } from './CallLogPrompt';
 import { asText, sameId, type CustomerRow } from './customerRecords';
 import { POOL_NAMES } from './customerListRequests';
@@ -60,8 +60,7 @@ export function PeopleIndex() {
   return (
     <div className="people-index">
       <header className="people-top">
-        <Popover.Menu
-          trigger="click"
+        <MenuPopover
           placement="bottom-start"
           actions={POOL_NAMES.map((name, index) => ({ key: String(index), text: name }))}
           onAction={(action) =>
@@ -72,7 +71,7 @@ export function PeopleIndex() {
             <span>{POOL_NAMES[state.tabIndex]}</span>
             <DownFill className="pool-switch-arrow" />
           </button>
-        </Popover.Menu>
+        </MenuPopover>
         <div className="people-top-actions">
           <button
             type="button"
