@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../common/navigation';
 import { showToast } from '../common/toast';
@@ -94,14 +94,16 @@ describe('MulteSelectPeopleIndex', () => {
     tap('远山物流');
     tap('星河贸易');
     fireEvent.click(screen.getByRole('button', { name: '放弃客户' }));
-    const sheet = screen.getByRole('dialog', { name: '请输入操作描述' });
-    fireEvent.change(sheet.querySelector('textarea')!, { target: { value: '无意向' } });
+    const sheet = screen.getByRole('dialog', { name: '放弃客户原因' });
+    fireEvent.change(sheet.querySelector('textarea')!, { target: { value: '已电话确认' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: '客户无意向' }));
+    expect(sheet.querySelector('textarea')!.value).toBe('已电话确认，客户无意向');
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await settle();
     expect(Object.fromEntries(server.to(GIVE_UP)[0]?.params ?? [])).toEqual({
       type: '1',
       customer_id: '33,31',
-      desc: '无意向',
+      desc: '已电话确认，客户无意向',
     });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     await expect(result).resolves.toBe(true);

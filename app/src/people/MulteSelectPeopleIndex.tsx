@@ -1,12 +1,11 @@
 import { lazy, useCallback, useRef, useState } from 'react';
 import { nav } from '../common/navigation';
-import { showSuccessDialog, successCloseAfter } from '../common/successDialog';
+import { successCloseAfter } from '../common/successDialog';
+import { useSubmitOnce } from '../common/useSubmitOnce';
 import { showToast } from '../common/toast';
-import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { showDescriptionDialog } from '../widget/CustomDialog';
 import type { CustomerRow } from './customerRecords';
-import { useShown } from '../common/useShown';
 import {
   clearSelectionText,
   isSelected,
@@ -16,6 +15,7 @@ import {
   selectionIsFull,
   toggleSelection,
 } from './multeSelection';
+import { ABANDON_ASK } from './operationReasons';
 import { PeopleItem } from './PeopleItem';
 import { PeopleVirtualList } from './PeopleVirtualList';
 import './searchAndSelect.css';
@@ -29,7 +29,7 @@ export interface MulteSelectPeopleIndexProps {
 
 /** Picks up to ten loaded customers for a batch task or a batch give-up; closes with true after either. */
 export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
-  const shown = useShown();
+  const submit = useSubmitOnce();
   const [selection, setSelection] = useState<CustomerRow[]>([]);
   // The latest selection, so the row callback stays the same function for every row.
   const current = useRef(selection);
@@ -51,13 +51,10 @@ export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
   };
 
   const groupPeopleDeleteRequest = (chosen: CustomerRow[], desc: string): void => {
-    void ServiceRequest.post(
+    submit(
       '/api/manystore/customer_list/handCustomerFinal',
       { type: 1, customer_id: joinedIds(chosen), desc },
-      ignoreFailure,
-      (body) => {
-        if (shown.current) showSuccessDialog(body.msg, successCloseAfter);
-      },
+      successCloseAfter,
     );
   };
 
@@ -65,7 +62,7 @@ export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
     if (selection.length === 0) return;
     // The sheet covers the list, so the selection cannot change before it answers.
     const chosen = selection;
-    void showDescriptionDialog((desc) => groupPeopleDeleteRequest(chosen, desc));
+    void showDescriptionDialog((desc) => groupPeopleDeleteRequest(chosen, desc), ABANDON_ASK);
   };
 
   const active = selection.length > 0;
