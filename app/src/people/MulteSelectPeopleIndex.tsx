@@ -7,11 +7,11 @@ import { Page } from '../widget/AppBar';
 import { showDescriptionDialog } from '../widget/CustomDialog';
 import type { CustomerRow } from './customerRecords';
 import {
-  clearSelectionText,
   isSelected,
   joinedIds,
   joinedNames,
   SELECTION_FULL,
+  selectionCountText,
   selectionIsFull,
   toggleSelection,
 } from './multeSelection';
@@ -23,12 +23,14 @@ import './searchAndSelect.css';
 const PeopleTaskAdd = lazy(() => import('./task/PeopleTaskAdd'));
 
 export interface MulteSelectPeopleIndexProps {
-  /** The rows the customer list holds now; nothing more is loaded here. */
+  /** The rows the customer list holds now, in its sort and filter; nothing more is loaded here. */
   rows: CustomerRow[];
+  /** The name of the pool the rows come from. */
+  title: string;
 }
 
 /** Picks up to ten loaded customers for a batch task or a batch give-up; closes with true after either. */
-export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
+export function MulteSelectPeopleIndex({ rows, title }: MulteSelectPeopleIndexProps) {
   const submit = useSubmitOnce();
   const [selection, setSelection] = useState<CustomerRow[]>([]);
   // The latest selection, so the row callback stays the same function for every row.
@@ -68,13 +70,16 @@ export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
   const active = selection.length > 0;
   return (
     <Page
-      title="我的团队"
+      title={title}
       className="multe-select"
       right={
         active ? (
-          <button type="button" className="multe-clear" onClick={() => setSelection([])}>
-            {clearSelectionText(selection.length, rows.length)}
-          </button>
+          <span className="multe-count">
+            <span role="status">{selectionCountText(selection.length, rows.length)}</span>
+            <button type="button" className="multe-clear" onClick={() => setSelection([])}>
+              清空
+            </button>
+          </span>
         ) : null
       }
     >

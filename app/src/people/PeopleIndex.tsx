@@ -77,7 +77,9 @@ export function PeopleIndex() {
             type="button"
             aria-label="多选"
             onClick={() =>
-              void nav.push(() => <MulteSelectPeopleIndex rows={state.rows} />).then(reloadOnResult)
+              void nav
+                .push(() => <MulteSelectPeopleIndex rows={state.rows} title={POOL_NAMES[state.tabIndex]} />)
+                .then(reloadOnResult)
             }
           >
             <img src="images/people_xuanze.png" alt="" />
