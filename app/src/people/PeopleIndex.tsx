@@ -78,7 +78,12 @@ export function PeopleIndex() {
             aria-label="多选"
             onClick={() =>
               void nav
-                .push(() => <MulteSelectPeopleIndex rows={state.rows} title={POOL_NAMES[state.tabIndex]} />)
+                .push(() => (
+                  <MulteSelectPeopleIndex
+                    rows={state.rows}
+                    title={POOL_NAMES[state.tabIndex] ?? POOL_NAMES[0]}
+                  />
+                ))
                 .then(reloadOnResult)
             }
           >
