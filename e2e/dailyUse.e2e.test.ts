@@ -71,3 +71,56 @@ describe('a tap that closes a menu or a sheet', () => {
     await page.locator('.route-page[data-route="PeopleDetail"]').waitFor();
   });
 });
+
+describe.each([
+  { server: 'our server', plainProtocol: false },
+  { server: 'a server of the plain protocol', plainProtocol: true },
+])('the current saved view against $server', ({ plainProtocol }) => {
+  let own: Stack;
+  beforeAll(async () => {
+    own = await startStack({ plainProtocol });
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  it(
+    plainProtocol ? 'offers no menu, and a tap on it changes nothing' : 'renames and deletes it',
+    async () => {
+      const { page } = await own.openPhone({ agreed: true });
+      await loginWithPassword(page, SALES);
+      const chip = (name: string) => page.getByRole('tab', { name, exact: true });
+      const listed = page.waitForResponse((r) => r.url().includes('getViewCustomerList'));
+      await chip('高意向客户').tap();
+      await listed;
+      await page.getByRole('tab', { name: '高意向客户', selected: true }).waitFor();
+      // The features list comes with the signed-in shell: wait for the answer before judging.
+      await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.serverFeatures') !== null);
+      const filterIcon = page.getByRole('button', { name: '筛选条件' });
+      expect(await filterIcon.getAttribute('class')).toContain('active');
+      if (plainProtocol) {
+        expect(await chip('高意向客户').getAttribute('aria-haspopup')).toBeNull();
+        await chip('高意向客户').tap();
+        await chip('所有客户').tap();
+        await page.getByRole('tab', { name: '所有客户', selected: true }).waitFor();
+        expect(await page.getByRole('dialog').count()).toBe(0);
+        expect(await chip('高意向客户').count()).toBe(1);
+        expect(await filterIcon.getAttribute('class')).not.toContain('active');
+        return;
+      }
+      await chip('高意向客户').tap();
+      await page.getByRole('dialog').getByRole('button', { name: '重命名', exact: true }).tap();
+      const write = page.getByRole('dialog', { name: '重命名览图' });
+      await write.getByRole('textbox').fill('重点客户');
+      await write.getByRole('button', { name: '确定' }).tap();
+      await page.getByRole('tab', { name: '重点客户', selected: true }).waitFor();
+
+      await chip('重点客户').tap();
+      await page.getByRole('dialog').getByRole('button', { name: '删除览图' }).tap();
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+      await page.getByRole('tab', { name: '所有客户', selected: true }).waitFor();
+      await chip('重点客户').waitFor({ state: 'detached' });
+      expect(await filterIcon.getAttribute('class')).not.toContain('active');
+    },
+  );
+});
