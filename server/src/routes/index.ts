@@ -58,6 +58,8 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
           enforce: offered.enforce,
           downloadurl: absolute(deps.origin(), offered.downloadurl),
           content: offered.content,
+          // Ours beside the protocol's keys: the dialog shows the size of a package it serves itself.
+          ...(offered.downloadurl === PACKAGE_PATH ? { package_size: demoPackage().length } : {}),
         },
       },
       '发现新版本',
