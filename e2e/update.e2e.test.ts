@@ -23,7 +23,7 @@ describe('app update', () => {
     expect(await dialog(page).getByRole('button', { name: '取消' }).count()).toBe(0);
     // The version and the size of the package the server serves.
     expect(await dialog(page).locator('.update-facts').innerText()).toMatch(
-      /^版本：1\.\d+\.0　大小：512 KB$/,
+      /^版本：1\.\d+\.0\u3000大小：512 KB$/,
     );
 
     // A tap outside, the back button and a tapped notification leave it on screen.
