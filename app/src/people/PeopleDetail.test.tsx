@@ -118,6 +118,24 @@ describe('detail by status', () => {
     expect(store.read('peopleid')).toBeUndefined();
   });
 
+  it.each([
+    ['an address and a follower', '江苏南京', '李雷', true, true],
+    ['no address', '', '李雷', false, true],
+    ['no follower, as in the pool', '江苏南京', '', true, false],
+  ])(
+    'with %s shows only the lines that hold something',
+    async (_, address, follower, hasAddress, hasFollower) => {
+      const base = record(1, { follow_up_name: follower });
+      const basic_arr = base.basic_arr.map((f) => (f.name === 'address' ? { ...f, value: address } : f));
+      await openDetail(1, { [DETAIL]: ok({ ...base, basic_arr }) });
+      expect(!!document.querySelector('.detail-address')).toBe(hasAddress);
+      if (hasAddress) expect(document.querySelector('.detail-address')!.textContent).toBe(address);
+      expect(screen.queryByText(/^跟进人：/)?.textContent ?? null).toBe(
+        hasFollower ? `跟进人：${follower}` : null,
+      );
+    },
+  );
+
   it('draws a bar of 0 segments and tags with a bad colour text', async () => {
     await openDetail(1, {}, { progress_sum: 0, basic_arr_name: [{ label_name: '重点', label_c: 'oops' }] });
     expect(screen.getByText('意向明确')).toBeTruthy();

@@ -183,11 +183,16 @@ export function PeopleDetail({ id }: PeopleDetailProps) {
                   <img className="detail-avatar" src="images/avatar_default.png" alt="" />
                   <div className="detail-header-text">
                     <div className="detail-name">{shown.derived.name}</div>
-                    <div className="detail-address">
-                      <img src="images/address_star.png" alt="" />
-                      <span>{shown.derived.address}</span>
-                    </div>
-                    <div className="detail-follow">{`跟进人：${asText(info?.follow_up_name)}`}</div>
+                    {/* Lines with nothing to say (no address; a pool customer has no follower) are left out. */}
+                    {shown.derived.address.trim() !== '' ? (
+                      <div className="detail-address">
+                        <img src="images/address_star.png" alt="" />
+                        <span>{shown.derived.address}</span>
+                      </div>
+                    ) : null}
+                    {asText(info?.follow_up_name).trim() !== '' ? (
+                      <div className="detail-follow">{`跟进人：${asText(info?.follow_up_name)}`}</div>
+                    ) : null}
                   </div>
                 </div>
                 <CustomLabel
