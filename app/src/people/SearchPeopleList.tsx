@@ -125,20 +125,22 @@ export function SearchPeopleList({ tabIndex }: SearchPeopleListProps) {
     <Page
       className="search-people"
       title={
-        <SearchBar
-          ref={field}
-          className="search-people-field"
-          placeholder="输入手机号搜索"
-          aria-label={SEARCH_HINT}
-          value={value}
-          onChange={onChange}
-          onClear={onClear}
-          onSearch={(text) => {
-            query.current = text;
-            setSearched(true);
-            void getListRequest();
-          }}
-        />
+        <label className="search-people-label">
+          <SearchBar
+            ref={field}
+            className="search-people-field"
+            placeholder="输入手机号搜索"
+            aria-label={SEARCH_HINT}
+            value={value}
+            onChange={onChange}
+            onClear={onClear}
+            onSearch={(text) => {
+              query.current = text;
+              setSearched(true);
+              void getListRequest();
+            }}
+          />
+        </label>
       }
     >
       <CustomRefresh
