@@ -124,3 +124,58 @@ describe.each([
     },
   );
 });
+
+describe('the customer search', () => {
+  it('takes the normal keyboard and shows matches of a typed name without the action key', async () => {
+    const { page } = await stack.openPhone({ agreed: true });
+    await loginWithPassword(page, SALES);
+    const first = rows(page).first();
+    const name = (await first.getAttribute('aria-label')) ?? '';
+    expect(name.length).toBeGreaterThan(1);
+    await page.locator('.people-search').tap();
+    const field = page.getByPlaceholder('输入手机号搜索');
+    await field.waitFor();
+    expect(await field.getAttribute('inputmode')).toBeNull();
+    expect(await field.getAttribute('type')).not.toBe('tel');
+    const asked = page.waitForRequest((r) => r.url().includes('getKeyCustomerList'));
+    await page.keyboard.type(name.slice(0, 2));
+    expect(new URLSearchParams((await asked).postData() ?? '').get('qm_name')).toBe(name.slice(0, 2));
+    await page.getByRole('list', { name: '搜索结果' }).getByRole('listitem', { name }).first().waitFor();
+  });
+});
+
+describe('the add-task form', () => {
+  it('asks for a title, saves once on a double tap and closes though a picker was opened meanwhile', async () => {
+    const { page } = await stack.openPhone({ agreed: true });
+    await loginWithPassword(page, SALES);
+    const added: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('inCustomerTask')) added.push(r.postData() ?? '');
+    });
+    await rows(page).first().tap();
+    const bar = page.getByRole('toolbar', { name: '客户操作' });
+    await bar.getByRole('button', { name: '添加任务' }).tap();
+    const form = page.locator('.task-add-page');
+    await form.waitFor();
+    await form.getByRole('button', { name: '确定' }).tap();
+    await page.locator('.adm-toast-main').getByText('请输入任务标题').waitFor();
+    expect(added).toHaveLength(0);
+
+    await form.getByPlaceholder('任务标题').fill('双击只存一次');
+    const saved = page.waitForResponse((r) => r.url().includes('inCustomerTask'));
+    await form.getByRole('button', { name: '确定' }).tap();
+    await form.getByRole('button', { name: '确定' }).tap();
+    await saved;
+    await form.getByRole('button', { name: '确定' }).tap();
+    await form.getByText('提醒时间', { exact: true }).tap();
+    // The picker opened on the saved form, and both close with it.
+    const picker = page.locator('.adm-picker-header-title', { hasText: '提醒时间' });
+    await picker.waitFor();
+    await form.waitFor({ state: 'detached' });
+    await picker.waitFor({ state: 'detached' });
+    expect(added).toHaveLength(1);
+    await page.getByText('任务', { exact: true }).tap();
+    await page.getByText('双击只存一次').waitFor();
+    expect(await page.getByText('双击只存一次').count()).toBe(1);
+  });
+});
