@@ -333,7 +333,7 @@ describe('one team customer, from the list to the pool and back', () => {
     const rows = await moreSheetRows(page);
     expect(rows).toEqual(['编辑客户', '放弃客户', '客户签单', '转让客户', '删除客户', '取消']);
     await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '放弃客户' }).click();
-    const sheet = page.getByRole('dialog', { name: '请输入操作描述' });
+    const sheet = page.getByRole('dialog', { name: '放弃客户原因' });
     const desc = '客户暂无需求，放回公海';
     await sheet.getByRole('textbox').fill(desc);
     await sheet.getByRole('button', { name: '确定' }).click();
@@ -370,6 +370,14 @@ describe('one team customer, from the list to the pool and back', () => {
 
     await bar.getByRole('button', { name: '领取客户' }).click();
     await noteShown(page, '领取成功');
+    // The claimed customer stays open, now the user's own, with its call button.
+    await bar.getByRole('button', { name: '打电话' }).waitFor();
+    expect(await bar.getByRole('button').allInnerTexts()).toEqual(['打电话', '添加任务', '更多']);
+    await detailPage(page).getByRole('button', { name: '编辑资料' }).waitFor();
+    await page.getByRole('status').getByText('领取成功').waitFor({ state: 'detached' });
+    expect(await detailPage(page).count()).toBe(1);
+    // The pool list beneath has reloaded meanwhile.
+    await page.getByLabel('返回').click();
     await detailPage(page).waitFor({ state: 'detached' });
     await page.getByText(`共${poolTotal - 1}人`, { exact: true }).waitFor();
     const pool = await serverPage(POOL_LIST, { limit: 100 });
@@ -432,7 +440,7 @@ describe('a salesperson without the transfer and pool-delete rights', () => {
     const poolId = await openRow(other, 0);
     await other.getByRole('toolbar', { name: '客户操作' }).getByRole('button', { name: '删除客户' }).click();
     await noteShown(other, '暂无权限');
-    expect(await other.getByRole('dialog', { name: '请输入操作描述' }).count()).toBe(0);
+    expect(await other.getByRole('dialog', { name: '删除客户原因' }).count()).toBe(0);
     expect((await serverDetail(poolId)).customer_info.custom_status).toBe(3);
   });
 });

@@ -118,9 +118,14 @@ describe('filters and saved views', () => {
     const dialog = page.getByRole('alertdialog', { name: '保存为新览图' });
     await dialog.getByPlaceholder('请输入览图标题').fill('我的本月跟进');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await chip('我的本月跟进').waitFor();
-    await chip('我的本月跟进').click();
+    // The new view is selected at once, its chip in sight.
+    await page.getByRole('tab', { name: '我的本月跟进', exact: true, selected: true }).waitFor();
     await countShown(mine);
+    await page.waitForFunction(() => {
+      const current = document.querySelector('.filter-chip.current')!.getBoundingClientRect();
+      const strip = document.querySelector('.filter-chips')!.getBoundingClientRect();
+      return current.left >= strip.left && current.right <= strip.right;
+    });
 
     await openFilter();
     await row('跟进人').getByRole('button', { name: '自己' }).click();

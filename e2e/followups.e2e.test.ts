@@ -422,22 +422,22 @@ describe('multi-select', () => {
     await rows.first().waitFor();
     const loaded = await rows.count();
     const limit = Math.min(10, loaded);
-    const counter = multe.locator('.multe-clear');
+    const counter = multe.getByRole('status');
     const picks = [loaded - 1, loaded - 2, loaded - 3];
     const names: string[] = [];
     for (const [index, pick] of picks.entries()) {
       await rows.nth(pick).click();
       names.push((await rows.nth(pick).getAttribute('aria-label')) ?? '');
-      await counter.filter({ hasText: `取消客户(${index + 1}/${limit})` }).waitFor();
+      await counter.filter({ hasText: `已选 ${index + 1}/${limit}` }).waitFor();
     }
     expect(
       await rows.nth(picks[0]!).getByRole('checkbox', { name: '选择' }).getAttribute('aria-checked'),
     ).toBe('true');
     // A tap on a selected row frees its place; tapped again it joins at the end.
     await rows.nth(picks[0]!).click();
-    await counter.filter({ hasText: `取消客户(2/${limit})` }).waitFor();
+    await counter.filter({ hasText: `已选 2/${limit}` }).waitFor();
     await rows.nth(picks[0]!).click();
-    await counter.filter({ hasText: `取消客户(3/${limit})` }).waitFor();
+    await counter.filter({ hasText: `已选 3/${limit}` }).waitFor();
     const inOrder = [names[1], names[2], names[0]];
 
     await multe.getByRole('button', { name: '添加任务' }).click();

@@ -70,6 +70,33 @@ describe.each(WIDTHS)('at $width px', ({ width, height }) => {
     // Every screen is listed, with nothing wrong on any.
     expect(results).toEqual(results.map(({ name }) => ({ name, problems: [] })));
   });
+
+  it('the customer list, its search, its multi-select and the give-up sheet fit and are easy to tap', async () => {
+    const { page } = await stack.openPhone({ agreed: true });
+    await page.setViewportSize({ width, height });
+    await loginWithPassword(page, SALES);
+    await page.evaluate(() => document.getElementById('simulator')?.remove());
+    await page.getByRole('list', { name: '客户列表' }).getByRole('listitem').first().waitFor();
+    const results = [await check(page, 'customer-list', width, TOP_PAGE)];
+
+    await page.locator('.people-search').click();
+    await page.getByPlaceholder('输入手机号搜索').fill('0001');
+    await page.locator('.search-hit-number').first().waitFor();
+    results.push(await check(page, 'customer-search', width, TOP_PAGE));
+    await page.goBack();
+
+    await page.getByRole('button', { name: '多选' }).click();
+    const picks = page.locator('.multe-select').getByRole('listitem');
+    await picks.nth(1).click();
+    await picks.first().click();
+    await page.locator('.multe-select').getByRole('status').filter({ hasText: '已选 2/' }).waitFor();
+    results.push(await check(page, 'multi-select', width, TOP_PAGE));
+    await page.locator('.multe-bar').getByRole('button', { name: '放弃客户' }).click();
+    await page.getByRole('dialog', { name: '放弃客户原因' }).waitFor();
+    results.push(await check(page, 'give-up-sheet', width, '[role="dialog"]'));
+
+    expect(results).toEqual(results.map(({ name }) => ({ name, problems: [] })));
+  });
 });
 
 /** Rows wholly inside the list's box, and the texts of the first one. */

@@ -81,6 +81,21 @@ export function layoutProblems(page: Page, rootSelector: string): Promise<Layout
         const cy = r.top + r.height / 2;
         // Scrolled out of view: not tappable now.
         if (cy < 0 || cy > viewportHeight) continue;
+        // A list scrolls under bars (the tab bar, a sticky action bar): what lies under one is
+        // out of reach for now, like what is scrolled out of view.
+        let scroller = el.parentElement;
+        while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        const underBar = (hit: Element | null): boolean => {
+          if (!hit || !scroller || el.contains(hit) || hit.contains(el)) return false;
+          if (!scroller.contains(hit)) return true;
+          for (let at: Element | null = hit; at && at !== scroller; at = at.parentElement) {
+            if (/^(sticky|fixed)$/.test(getComputedStyle(at).position) && !at.contains(el)) return true;
+          }
+          return false;
+        };
+        if (underBar(document.elementFromPoint(clampX(cx), clampY(cy)))) continue;
         const probes = [
           [cx - half, cy],
           [cx + half, cy],
@@ -95,7 +110,7 @@ export function layoutProblems(page: Page, rootSelector: string): Promise<Layout
           const hit = document.elementFromPoint(clampX(x!), clampY(y!));
           // A control inside a bigger tappable one (a field in its row) counts through that one.
           const through = hit?.contains(el) && hit.matches('button, [role="button"], label');
-          return !hit || !(el === hit || el.contains(hit) || through);
+          return !hit || !(el === hit || el.contains(hit) || through || underBar(hit));
         });
         if (missed.length > 0) {
           problems.push({

@@ -21,6 +21,10 @@ describe('app update', () => {
     const { page } = await stack.openPhone({ agreed: true });
     await dialog(page).waitFor();
     expect(await dialog(page).getByRole('button', { name: '取消' }).count()).toBe(0);
+    // The version and the size of the package the server serves.
+    expect(await dialog(page).locator('.update-facts').innerText()).toMatch(
+      /^版本：1\.\d+\.0\u3000大小：512 KB$/,
+    );
 
     // A tap outside, the back button and a tapped notification leave it on screen.
     await page.mouse.click(10, 10);
@@ -57,6 +61,7 @@ describe('app update', () => {
     expect(done).toMatchObject({ fileName: 'orlisk.apk', savedAs: 'apk/orlisk.apk', total: 512 * 1024 });
     expect(done.url).toBe(`${stack.baseUrl}${PACKAGE_PATH}`);
     expect(done.reports).toBeGreaterThan(2);
+    await dialog(page).getByRole('status').filter({ hasText: '下载完成，正在打开安装程序' }).waitFor();
     // The panel shows the hand-over too.
     await page.getByRole('button', { name: '模拟手机' }).click();
     await page.getByLabel('安装包下载').filter({ hasText: '已交给系统安装程序' }).waitFor();

@@ -10,6 +10,7 @@ export function registerAppScreens(): void {
     Login,
     NavigationPage: lazy(() => import('./launch/NavigationPage')),
     ArticleDetail: lazy(() => import('./login/ArticleDetail')),
+    ChangePassword: lazy(() => import('./mine/ChangePassword')),
     PeopleDetail: lazy(() => import('./people/PeopleDetail')),
     PeopleTaskDetail: lazy(() => import('./people/task/PeopleTaskDetail')),
     PeopleDynamicDetail: lazy(() => import('./people/dynamic/PeopleDynamicDetail')),

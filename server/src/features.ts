@@ -5,4 +5,7 @@
 export const OWN_PREFIX = '/api/quenlo/';
 
 /** The names this server lists in "features"; add one with each operation of ours. */
-export const SERVER_FEATURES: readonly string[] = [];
+export const SERVER_FEATURES: readonly string[] = [
+  // Renaming and deleting saved views: "view/rename", "view/delete".
+  'views',
+];

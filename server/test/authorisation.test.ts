@@ -49,6 +49,8 @@ interface Fixture {
   logId: number;
   logCustomer: number;
   viewId: number;
+  /** A view of the manager's that the delete row may remove. */
+  spareViewId: number;
   picture: string;
   recording: string;
   search: string;
@@ -149,6 +151,11 @@ const TABLE: Record<string, Row> = {
     params: (fx) => ({ type: 2, view_type: 1, view_id: fx.viewId, search_arr: fx.search }),
     owned: true,
   },
+  '/api/quenlo/view/rename': {
+    params: (fx) => ({ view_id: fx.viewId, view_title: '改名览图' }),
+    owned: true,
+  },
+  '/api/quenlo/view/delete': { params: (fx) => ({ view_id: fx.spareViewId }), owned: true },
   [`${M}/customer_list/getUserSearchList`]: {},
   [`${M}/customer_seas/getSeasSearchList`]: {},
   [`${M}/customer_list/getSearchKey`]: {},
@@ -327,6 +334,14 @@ async function buildFixture(): Promise<Fixture> {
     logId,
     logCustomer,
     viewId: view.id,
+    spareViewId: (
+      await manager.ok(`${M}/customer_view/inCustomerView`, {
+        view_title: '备用览图',
+        type: 1,
+        search_arr: '[]',
+        view_type: 1,
+      })
+    ).id,
     picture: await uploaded(manager, PNG),
     recording: await uploaded(manager, MP3),
     search: JSON.stringify([{ sear_id: text?.id, value: '王', condition: 'like' }]),

@@ -1,3 +1,4 @@
+import { SERVER_FEATURES } from '../src/features';
 import { TestServer, type Client } from './helpers';
 
 let server: TestServer;
@@ -94,6 +95,7 @@ describe('mine screens', () => {
     expect(await manager.ok('/api/index/config')).toEqual({
       tell: expect.any(String),
       icon: expect.stringMatching(/^http:\/\/.+\.png$/),
+      features: SERVER_FEATURES,
     });
   });
 });

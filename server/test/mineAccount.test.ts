@@ -168,9 +168,25 @@ describe('update offer', () => {
         up_app: 1,
         version: { build: 2, enforce: 1, downloadurl: `https://crm.example${PACKAGE_PATH}` },
       });
+      // The size of the package it serves itself, as served.
+      const served = await offering.app.inject({ method: 'GET', url: PACKAGE_PATH });
+      expect(older.data.version.package_size).toBe(served.rawPayload.length);
       expect((await offering.get('/api/index/getAppVersion', { version: '2' })).data).toEqual({ up_app: 0 });
     } finally {
       await offering.close();
+    }
+  });
+
+  it('says no size for a package it does not serve itself', async () => {
+    const elsewhere = await TestServer.start({
+      updateOffer: { enforce: false, url: 'https://pkg.example/a.apk' },
+    });
+    try {
+      const offer = await elsewhere.get('/api/index/getAppVersion', { version: '1' });
+      expect(offer.data.version.downloadurl).toBe('https://pkg.example/a.apk');
+      expect(offer.data.version).not.toHaveProperty('package_size');
+    } finally {
+      await elsewhere.close();
     }
   });
 

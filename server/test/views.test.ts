@@ -8,6 +8,8 @@ const CONDITIONS = '/api/manystore/customer_list/getUserSearchList';
 const POOL_CONDITIONS = '/api/manystore/customer_seas/getSeasSearchList';
 const CATALOGUE = '/api/manystore/customer_list/getSearchKey';
 const CHOOSE = '/api/manystore/customer_list/insertSearch';
+const RENAME = '/api/quenlo/view/rename';
+const DELETE = '/api/quenlo/view/delete';
 
 let server: TestServer;
 let manager: Client;
@@ -137,6 +139,61 @@ describe('saved views', () => {
     expect(
       (await other.post(SAVE_VIEW, { view_id: view.id, type: 2, search_arr: '[]', view_type: 1 })).code,
     ).toBe(0);
+  });
+});
+
+describe('renaming and deleting a saved view', () => {
+  const newView = async (title: string): Promise<number> =>
+    (await manager.ok(SAVE_VIEW, { view_title: title, type: 1, search_arr: '[]', view_type: 2 })).id;
+  const titles = async () => (await manager.ok(VIEWS, { view_type: 2 })).map((v: any) => v.view_title);
+
+  it('renames a view, keeping its place and its conditions', async () => {
+    const id = await newView('待改名');
+    const before = await manager.ok(VIEW_LIST, { view_id: id, page: 1, limit: 100 });
+    expect(await manager.post(RENAME, { view_id: id, view_title: '  本周回访 ' })).toEqual({
+      code: 1,
+      msg: '重命名成功',
+      data: { id, view_title: '本周回访' },
+    });
+    expect((await titles()).at(-1)).toBe('本周回访');
+    expect(await manager.ok(VIEW_LIST, { view_id: id, page: 1, limit: 100 })).toEqual(before);
+  });
+
+  it('deletes a view, which then lists no more and selects nothing', async () => {
+    const id = await newView('待删除');
+    expect(await titles()).toContain('待删除');
+    expect(await manager.post(DELETE, { view_id: id })).toEqual({ code: 1, msg: '删除成功', data: { id } });
+    expect(await titles()).not.toContain('待删除');
+    expect(await manager.post(VIEW_LIST, { view_id: id, page: 1, limit: 20 })).toMatchObject({
+      code: 0,
+      msg: '览图不存在',
+    });
+    expect(await manager.post(DELETE, { view_id: id })).toMatchObject({ code: 0, msg: '览图不存在' });
+  });
+
+  it.each([
+    ['an empty title', { view_title: '  ' }, '览图标题不能为空'],
+    ['no title', {}, '览图标题不能为空'],
+    ['a title over 20 characters', { view_title: '长'.repeat(21) }, undefined],
+  ])('refuses %s and keeps the old one', async (_, params, msg) => {
+    const id = await newView('原标题');
+    const reply = await manager.post(RENAME, { view_id: id, ...params });
+    expect(reply.code).toBe(0);
+    if (msg) expect(reply.msg).toBe(msg);
+    expect(await titles()).toContain('原标题');
+    await manager.ok(DELETE, { view_id: id });
+  });
+
+  it.each([
+    ['a colleague', '13800000002', '无权操作'],
+    ['a user of another company', OTHER_COMPANY_USER, '无权操作'],
+  ])('refuses %s, for renaming and for deleting', async (_, mobile, msg) => {
+    const id = await newView('别人的');
+    const someone = await server.login(mobile);
+    expect(await someone.post(RENAME, { view_id: id, view_title: '抢来的' })).toMatchObject({ code: 0, msg });
+    expect(await someone.post(DELETE, { view_id: id })).toMatchObject({ code: 0, msg });
+    expect(await titles()).toContain('别人的');
+    await manager.ok(DELETE, { view_id: id });
   });
 });
 

@@ -2,7 +2,7 @@ import { buildConfig } from '../platform/config';
 import { downloadAndInstall } from '../platform/installer';
 import { isNative } from '../platform/runtime';
 import { showToast } from './toast';
-import { setUpdateProgress, updateDialogState } from './updateDialog';
+import { setUpdateInstalling, setUpdateProgress, updateDialogState } from './updateDialog';
 import { checksumOf, NO_CHECKSUM_TEXT, packageUrlAllowed } from './updateOffer';
 
 function serverOrigin(): string {
@@ -47,7 +47,8 @@ export async function appUpdate(downloadurl: string, sha256: string): Promise<vo
         if (total) setUpdateProgress(Math.min(100, Math.floor((received * 100) / total)));
       },
     );
-    if (!outcome) showToast('未能打开安装程序，请重试');
+    if (outcome) setUpdateInstalling();
+    else showToast('未能打开安装程序，请重试');
   } catch (error) {
     console.error('package download', error);
     showToast('下载失败，请检查网络后重试');

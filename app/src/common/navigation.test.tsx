@@ -91,6 +91,22 @@ describe('success dialog after-steps', () => {
     expect(nav.live()).toHaveLength(2);
   });
 
+  it.each([
+    ['successCloseAfter', successCloseAfter, true],
+    ['closeAfter', closeAfter, undefined],
+  ])('%s also closes a sheet or picker opened on the form during that second', async (_, after, expected) => {
+    void nav.push(() => <div>detail</div>);
+    const form = nav.push(() => <div>form</div>);
+    showSuccessDialog('添加成功', after);
+    const picker = nav.push(() => <div>picker</div>, { kind: 'overlay' });
+    const sheet = nav.push(() => <div>sheet</div>, { kind: 'overlay' });
+    vi.advanceTimersByTime(1000);
+    await expect(form).resolves.toBe(expected);
+    await expect(picker).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.live()).toHaveLength(1);
+  });
+
   it('the batch task closes the task screen and then the list beneath it', async () => {
     void nav.push(() => <div>shell</div>);
     const list = nav.push(() => <div>multi-select</div>);

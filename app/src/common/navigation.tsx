@@ -180,6 +180,8 @@ export interface ScreenParams {
   NavigationPage: Record<string, never>;
   LaunchPage: Record<string, never>;
   ArticleDetail: { id: number };
+  /** The password reset, with the number to fill in (the signed-in one when not given). */
+  ChangePassword: { mobile?: string };
   PeopleDetail: { id: number | string; isSeas?: boolean };
   PeopleTaskDetail: { taskId: number; customerId: number; isSeas: boolean };
   PeopleDynamicDetail: { recordId: number; customerId: number };

@@ -6,7 +6,8 @@ export type AfterStep = (shownOn: string | undefined) => void;
 
 /**
  * Shows the success note for a second, then runs `after` once. The shared after-steps below
- * close only the route that showed the dialog, so a screen opened meanwhile is left alone.
+ * close only the route that showed the dialog, with any sheet or picker the user opened on it
+ * meanwhile; a screen opened meanwhile is left alone.
  */
 export function showSuccessDialog(message: string, after?: AfterStep): void {
   const shownOn = nav.top()?.id;
@@ -14,14 +15,29 @@ export function showSuccessDialog(message: string, after?: AfterStep): void {
   setTimeout(() => after?.(shownOn), 1000);
 }
 
-/** Closes the route that showed the dialog, if it is still on top. */
+/**
+ * Closes the route that showed the dialog, and the overlays above it first, unless a page was
+ * opened above it; answers whether it closed.
+ */
+function closeShowing(shownOn: string | undefined, result?: unknown): boolean {
+  if (!shownOn) return false;
+  const live = nav.live();
+  const index = live.findIndex((r) => r.id === shownOn);
+  if (index < 0) return false;
+  const above = live.slice(index + 1);
+  if (above.some((r) => r.kind === 'page')) return false;
+  for (const overlay of above.reverse()) nav.close(overlay.id);
+  return nav.popIf(shownOn, result);
+}
+
+/** Closes the route that showed the dialog. */
 export const closeAfter: AfterStep = (shownOn) => {
-  if (shownOn) nav.popIf(shownOn);
+  closeShowing(shownOn);
 };
 
-/** Closes the route that showed the dialog with the result true, if it is still on top. */
+/** Closes the route that showed the dialog with the result true. */
 export const successCloseAfter: AfterStep = (shownOn) => {
-  if (shownOn) nav.popIf(shownOn, true);
+  closeShowing(shownOn, true);
 };
 
 /**
@@ -33,5 +49,5 @@ export const successCloseTwiceAfter: AfterStep = (shownOn) => {
   const live = nav.live();
   const index = live.findIndex((r) => r.id === shownOn);
   const beneath = index > 0 ? live[index - 1] : undefined;
-  if (nav.popIf(shownOn, true) && beneath) nav.popIf(beneath.id, true);
+  if (closeShowing(shownOn, true) && beneath) nav.popIf(beneath.id, true);
 };

@@ -13,9 +13,11 @@ export interface UpdateDialogState {
   offer: UpdateOffer | null;
   /** Percent of the running download, or null when none runs. */
   progress: number | null;
+  /** The package has downloaded and the system installer is being opened. */
+  installing: boolean;
 }
 
-let state: UpdateDialogState = { offer: null, progress: null };
+let state: UpdateDialogState = { offer: null, progress: null, installing: false };
 const subscribers = new Set<() => void>();
 function set(change: Partial<UpdateDialogState>): void {
   state = { ...state, ...change };
@@ -36,7 +38,12 @@ export const updateDialogState = (): UpdateDialogState => state;
 
 /** The running download's percent, or null once it ended. */
 export function setUpdateProgress(progress: number | null): void {
-  set({ progress });
+  set(progress === null ? { progress } : { progress, installing: false });
+}
+
+/** The download ended with the installer being opened. */
+export function setUpdateInstalling(): void {
+  set({ installing: true });
 }
 
 // The back gesture closes an optional dialog and does nothing against a forced one.
@@ -46,11 +53,16 @@ nav.guardBack(() => {
   return true;
 });
 
-/** Shows the update dialog "发现新版本" with the release notes. */
-export function showUpdateDialog(enforce: boolean, downloadurl: string, content: string, sha256 = ''): void {
+/** Shows the update dialog "发现新版本" with the release notes (and the version and size when known). */
+export function showUpdateDialog(
+  enforce: boolean,
+  downloadurl: string,
+  content: string,
+  details: Partial<Pick<UpdateOffer, 'sha256' | 'versionName' | 'size'>> = {},
+): void {
   // A forced offer already on screen is never replaced by an optional one.
   if (state.offer?.enforce && !enforce) return;
-  set({ offer: { enforce, downloadurl, content, sha256 } });
+  set({ offer: { enforce, downloadurl, content, ...details, sha256: details.sha256 ?? '' } });
 }
 
 /** Closes an optional dialog ("取消", a tap outside, back); a forced one stays. */
@@ -82,5 +94,5 @@ export function requestAppVersion(
 
 /** Test helper: forgets the dialog and any download. */
 export function resetUpdateDialog(): void {
-  set({ offer: null, progress: null });
+  set({ offer: null, progress: null, installing: false });
 }

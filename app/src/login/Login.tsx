@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Button, Input } from 'antd-mobile';
+import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { screens } from '../common/navigation';
 import { showToast } from '../common/toast';
 import { Push } from '../platform/pushPlugin';
@@ -19,7 +20,7 @@ function bindPushId(): void {
     .catch((error: unknown) => console.error('push registration id', error));
 }
 
-function onLoggedIn(body: Envelope<{ userinfo?: UserInfo }>): void {
+function onLoggedIn(body: Envelope<{ userinfo?: UserInfo }>, mobile: string): void {
   const userinfo = body.data?.userinfo;
   if (!userinfo || typeof userinfo.token !== 'string') {
     showToast('登录返回数据有误');
@@ -27,14 +28,17 @@ function onLoggedIn(body: Envelope<{ userinfo?: UserInfo }>): void {
   }
   store.write('token', userinfo.token);
   store.write('userinfo', userinfo);
+  store.write('lastMobile', mobile);
   bindPushId();
   void screens.clearAndPush('NavigationPage', {});
 }
 
 /** Sign-in by mobile number and password or SMS code. */
 export function Login() {
-  const [phone, setPhone] = useState('');
+  // The last number signed in with comes back after a logout.
+  const [phone, setPhone] = useState(() => store.read('lastMobile') ?? '');
   const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
   const [code, setCode] = useState('');
   const [passwordMode, setPasswordMode] = useState(true);
   const [agreed, setAgreed] = useState(false);
@@ -69,13 +73,15 @@ export function Login() {
       return;
     }
     if (passwordMode) {
-      void ServiceRequest.post('/api/user/login', { account: phone, password }, ignoreFailure, onLoggedIn);
+      void ServiceRequest.post('/api/user/login', { account: phone, password }, ignoreFailure, (body) =>
+        onLoggedIn(body, phone),
+      );
     } else {
       void ServiceRequest.post(
         '/api/user/mobilelogin',
         { mobile: phone, captcha: code },
         ignoreFailure,
-        onLoggedIn,
+        (body) => onLoggedIn(body, phone),
       );
     }
   };
@@ -100,14 +106,26 @@ export function Login() {
               clearable
             />
             {passwordMode ? (
-              <Input
-                className="login-field"
-                placeholder="请输入密码"
-                type="password"
-                inputMode="url"
-                value={password}
-                onChange={setPassword}
-              />
+              <div className="login-password-row">
+                <Input
+                  className="login-field"
+                  placeholder="请输入密码"
+                  type={passwordShown ? 'text' : 'password'}
+                  inputMode="url"
+                  autoComplete="current-password"
+                  value={password}
+                  onChange={setPassword}
+                />
+                <button
+                  type="button"
+                  className="login-eye"
+                  aria-label={passwordShown ? '隐藏密码' : '显示密码'}
+                  aria-pressed={passwordShown}
+                  onClick={() => setPasswordShown((shown) => !shown)}
+                >
+                  {passwordShown ? <EyeOutline /> : <EyeInvisibleOutline />}
+                </button>
+              </div>
             ) : (
               <div className="login-code-row">
                 <Input
@@ -127,9 +145,18 @@ export function Login() {
                 </button>
               </div>
             )}
-            <button type="button" className="login-mode" onClick={switchMode}>
-              {passwordMode ? '验证码登录' : '密码登录'}
-            </button>
+            <div className="login-links">
+              <button type="button" className="login-mode" onClick={switchMode}>
+                {passwordMode ? '验证码登录' : '密码登录'}
+              </button>
+              <button
+                type="button"
+                className="login-forgot"
+                onClick={() => void screens.push('ChangePassword', { mobile: phone })}
+              >
+                忘记密码？
+              </button>
+            </div>
           </div>
           <div className="login-consent">
             <button

@@ -5,16 +5,23 @@ import { showToast } from '../common/toast';
 import { codeButtonLabel, useCountdown } from '../common/useCountdown';
 import { useShown } from '../common/useShown';
 import { useSubmitOnce } from '../common/useSubmitOnce';
+import { store } from '../platform/store';
 import { ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomButton } from '../widget/CustomButton';
 import { resetCheck } from './passwordChecks';
 import './mine.css';
 
+const signedInMobile = (): string => {
+  const value = store.read('userinfo')?.mobile;
+  return typeof value === 'string' ? value : '';
+};
+
 /** Sets a new password by SMS code; the session (and its token) stays as it is. */
-export function ChangePassword() {
+export function ChangePassword({ mobile }: { mobile?: string }) {
   const shown = useShown();
-  const [phone, setPhone] = useState('');
+  // The number is the signed-in one, or the one the login screen holds.
+  const [phone, setPhone] = useState(() => mobile ?? signedInMobile());
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const { countdown, start } = useCountdown();

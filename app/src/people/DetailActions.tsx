@@ -2,12 +2,13 @@ import { lazy } from 'react';
 import { showPhoneCallDialog } from '../widget/dialDialog';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
-import { closeAfter, showSuccessDialog } from '../common/successDialog';
+import { closeAfter } from '../common/successDialog';
+import type { Submit } from '../common/useSubmitOnce';
 import { showToast } from '../common/toast';
 import { store } from '../platform/store';
-import { ignoreFailure, ServiceRequest, type Params } from '../service/serviceRequest';
+import type { Params } from '../service/serviceRequest';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
-import { askConfirm, showDescriptionDialog } from '../widget/CustomDialog';
+import { askConfirm, showDescriptionDialog, type DescriptionAsk } from '../widget/CustomDialog';
 import { CustomLabel } from '../widget/CustomLabel';
 import { useRoute } from '../widget/RouteStack';
 import type { CustomerDetail } from './customerRecords';
@@ -22,6 +23,7 @@ import {
   type ActionBarKind,
   type MoreRow,
 } from './detailRules';
+import { ABANDON_ASK, DELETE_ASK } from './operationReasons';
 
 const PeopleInfoEdit = lazy(() => import('./PeopleInfoEdit'));
 const PeopleSelect = lazy(() => import('./PeopleSelect'));
@@ -39,25 +41,39 @@ export interface DetailContext {
   refreshAfterChange: () => void;
   /** Reloads the current tab, then tells the lists. */
   reloadAndNotify: () => void;
+  /** Loads the customer detail and the current tab again, telling no one. */
+  reload: () => void;
+  /** The detail's one save at a time (a second tap while one is on its way is ignored). */
+  submit: Submit;
 }
+
+const notifyLists = (): void => {
+  bus.emit('PeopleIndex');
+  bus.emit('SearchPeopleList');
+};
 
 /** One ownership or state change; on success the lists reload and the detail closes. */
 function sendOperation(ctx: DetailContext, path: string, params: Params): void {
-  void ServiceRequest.post(path, params, ignoreFailure, (body) => {
-    bus.emit('PeopleIndex');
-    bus.emit('SearchPeopleList');
-    // The after-step closes whatever showed the dialog: only show it while the detail is there.
-    if (ctx.isShown()) showSuccessDialog(body.msg, closeAfter);
-  });
+  ctx.submit(path, params, closeAfter, notifyLists);
 }
 
-const teamOperation = (ctx: DetailContext, type: number): void =>
-  void showDescriptionDialog((desc) =>
-    sendOperation(ctx, TEAM_OPERATION_PATH, { type, customer_id: ctx.customerId, desc }),
+const teamOperation = (ctx: DetailContext, type: number, ask?: DescriptionAsk): void =>
+  void showDescriptionDialog(
+    (desc) => sendOperation(ctx, TEAM_OPERATION_PATH, { type, customer_id: ctx.customerId, desc }),
+    ask,
   );
 
+/** A claimed customer stays open, now as the user's own with its call button; the lists reload. */
 export function claimAction(ctx: DetailContext): void {
-  sendOperation(ctx, SEAS_OPERATION_PATH, { type: SEAS_TYPE.claim, customer_id: ctx.customerId, desc: '' });
+  ctx.submit(
+    SEAS_OPERATION_PATH,
+    { type: SEAS_TYPE.claim, customer_id: ctx.customerId, desc: '' },
+    () => {},
+    () => {
+      notifyLists();
+      if (ctx.isShown()) ctx.reload();
+    },
+  );
 }
 
 export function seasDeleteAction(ctx: DetailContext): void {
@@ -67,8 +83,14 @@ export function seasDeleteAction(ctx: DetailContext): void {
   }
   void confirmDelete(ctx).then((sure) => {
     if (!sure) return;
-    void showDescriptionDialog((desc) =>
-      sendOperation(ctx, SEAS_OPERATION_PATH, { type: SEAS_TYPE.delete, customer_id: ctx.customerId, desc }),
+    void showDescriptionDialog(
+      (desc) =>
+        sendOperation(ctx, SEAS_OPERATION_PATH, {
+          type: SEAS_TYPE.delete,
+          customer_id: ctx.customerId,
+          desc,
+        }),
+      DELETE_ASK,
     );
   });
 }
@@ -79,7 +101,7 @@ const confirmDelete = (ctx: DetailContext): Promise<boolean> =>
 
 function teamDeleteAction(ctx: DetailContext): void {
   void confirmDelete(ctx).then((sure) => {
-    if (sure) teamOperation(ctx, TEAM_TYPE.delete);
+    if (sure) teamOperation(ctx, TEAM_TYPE.delete, DELETE_ASK);
   });
 }
 
@@ -133,7 +155,7 @@ const MORE_ROWS: Record<MoreRow, MoreEntry> = {
   abandon: {
     title: '放弃客户',
     icon: 'images/people_more_dialog3.png',
-    run: (ctx) => teamOperation(ctx, TEAM_TYPE.abandon),
+    run: (ctx) => teamOperation(ctx, TEAM_TYPE.abandon, ABANDON_ASK),
   },
   sign: {
     title: '客户签单',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../common/navigation';
 import { showToast } from '../common/toast';
@@ -29,31 +29,37 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function open(list = rows) {
+function open(list = rows, title = '团队客户') {
   const server = fakeServer({ [GIVE_UP]: ok(null, '放弃成功') });
   render(<RouteStack />);
   let result!: Promise<unknown>;
   act(() => {
     void nav.push(() => <div>客户列表</div>);
-    result = nav.push(() => <MulteSelectPeopleIndex rows={list} />);
+    result = nav.push(() => <MulteSelectPeopleIndex rows={list} title={title} />);
   });
   const tap = (name: string) => fireEvent.click(screen.getByRole('listitem', { name }));
   return { server, result, tap };
 }
 
 describe('MulteSelectPeopleIndex', () => {
+  it.each(['团队客户', '公海客户'])('is titled %s after the list it came from', (title) => {
+    open(rows, title);
+    expect(screen.getByText(title, { selector: '.adm-nav-bar-title' })).toBeTruthy();
+  });
+
   it('counts the selection against the rows and clears it', () => {
     const { tap } = open();
-    expect(screen.queryByText(/^取消客户/)).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('button', { name: '清空' })).toBeNull();
     tap('蓝海科技');
     tap('星河贸易');
-    expect(screen.getByRole('button', { name: '取消客户(2/3)' })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('已选 2/3');
     expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))).toEqual([
       'true',
       'true',
       'false',
     ]);
-    fireEvent.click(screen.getByRole('button', { name: '取消客户(2/3)' }));
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
     expect(screen.queryAllByRole('checkbox', { checked: true })).toHaveLength(0);
   });
 
@@ -67,7 +73,7 @@ describe('MulteSelectPeopleIndex', () => {
     expect(showToast).not.toHaveBeenCalled();
     tap('客户10');
     expect(showToast).toHaveBeenCalledExactlyOnceWith('最多选择10个客户');
-    expect(screen.getByRole('button', { name: '取消客户(10/10)' })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('已选 10/10');
     expect(
       screen.getByRole('listitem', { name: '客户10' }).querySelector('[aria-checked="true"]'),
     ).toBeNull();
@@ -78,7 +84,7 @@ describe('MulteSelectPeopleIndex', () => {
     expect(
       screen.getByRole('listitem', { name: '客户11' }).querySelector('[aria-checked="true"]'),
     ).not.toBeNull();
-    expect(screen.getByRole('button', { name: '取消客户(10/10)' })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('已选 10/10');
   });
 
   it('does nothing from the bottom bar while nothing is selected', () => {
@@ -94,14 +100,16 @@ describe('MulteSelectPeopleIndex', () => {
     tap('远山物流');
     tap('星河贸易');
     fireEvent.click(screen.getByRole('button', { name: '放弃客户' }));
-    const sheet = screen.getByRole('dialog', { name: '请输入操作描述' });
-    fireEvent.change(sheet.querySelector('textarea')!, { target: { value: '无意向' } });
+    const sheet = screen.getByRole('dialog', { name: '放弃客户原因' });
+    fireEvent.change(sheet.querySelector('textarea')!, { target: { value: '已电话确认' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: '客户无意向' }));
+    expect(sheet.querySelector('textarea')!.value).toBe('已电话确认，客户无意向');
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await settle();
     expect(Object.fromEntries(server.to(GIVE_UP)[0]?.params ?? [])).toEqual({
       type: '1',
       customer_id: '33,31',
-      desc: '无意向',
+      desc: '已电话确认，客户无意向',
     });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     await expect(result).resolves.toBe(true);

@@ -1,21 +1,21 @@
 import { lazy, useCallback, useRef, useState } from 'react';
 import { nav } from '../common/navigation';
-import { showSuccessDialog, successCloseAfter } from '../common/successDialog';
+import { successCloseAfter } from '../common/successDialog';
+import { useSubmitOnce } from '../common/useSubmitOnce';
 import { showToast } from '../common/toast';
-import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { showDescriptionDialog } from '../widget/CustomDialog';
 import type { CustomerRow } from './customerRecords';
-import { useShown } from '../common/useShown';
 import {
-  clearSelectionText,
   isSelected,
   joinedIds,
   joinedNames,
   SELECTION_FULL,
+  selectionCountText,
   selectionIsFull,
   toggleSelection,
 } from './multeSelection';
+import { ABANDON_ASK } from './operationReasons';
 import { PeopleItem } from './PeopleItem';
 import { PeopleVirtualList } from './PeopleVirtualList';
 import './searchAndSelect.css';
@@ -23,13 +23,15 @@ import './searchAndSelect.css';
 const PeopleTaskAdd = lazy(() => import('./task/PeopleTaskAdd'));
 
 export interface MulteSelectPeopleIndexProps {
-  /** The rows the customer list holds now; nothing more is loaded here. */
+  /** The rows the customer list holds now, in its sort and filter; nothing more is loaded here. */
   rows: CustomerRow[];
+  /** The name of the pool the rows come from. */
+  title: string;
 }
 
 /** Picks up to ten loaded customers for a batch task or a batch give-up; closes with true after either. */
-export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
-  const shown = useShown();
+export function MulteSelectPeopleIndex({ rows, title }: MulteSelectPeopleIndexProps) {
+  const submit = useSubmitOnce();
   const [selection, setSelection] = useState<CustomerRow[]>([]);
   // The latest selection, so the row callback stays the same function for every row.
   const current = useRef(selection);
@@ -51,13 +53,10 @@ export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
   };
 
   const groupPeopleDeleteRequest = (chosen: CustomerRow[], desc: string): void => {
-    void ServiceRequest.post(
+    submit(
       '/api/manystore/customer_list/handCustomerFinal',
       { type: 1, customer_id: joinedIds(chosen), desc },
-      ignoreFailure,
-      (body) => {
-        if (shown.current) showSuccessDialog(body.msg, successCloseAfter);
-      },
+      successCloseAfter,
     );
   };
 
@@ -65,19 +64,22 @@ export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
     if (selection.length === 0) return;
     // The sheet covers the list, so the selection cannot change before it answers.
     const chosen = selection;
-    void showDescriptionDialog((desc) => groupPeopleDeleteRequest(chosen, desc));
+    void showDescriptionDialog((desc) => groupPeopleDeleteRequest(chosen, desc), ABANDON_ASK);
   };
 
   const active = selection.length > 0;
   return (
     <Page
-      title="我的团队"
+      title={title}
       className="multe-select"
       right={
         active ? (
-          <button type="button" className="multe-clear" onClick={() => setSelection([])}>
-            {clearSelectionText(selection.length, rows.length)}
-          </button>
+          <span className="multe-count">
+            <span role="status">{selectionCountText(selection.length, rows.length)}</span>
+            <button type="button" className="multe-clear" onClick={() => setSelection([])}>
+              清空
+            </button>
+          </span>
         ) : null
       }
     >

@@ -118,6 +118,24 @@ describe('detail by status', () => {
     expect(store.read('peopleid')).toBeUndefined();
   });
 
+  it.each([
+    ['an address and a follower', '江苏南京', '李雷', true, true],
+    ['no address', '', '李雷', false, true],
+    ['no follower, as in the pool', '江苏南京', '', true, false],
+  ])(
+    'with %s shows only the lines that hold something',
+    async (_, address, follower, hasAddress, hasFollower) => {
+      const base = record(1, { follow_up_name: follower });
+      const basic_arr = base.basic_arr.map((f) => (f.name === 'address' ? { ...f, value: address } : f));
+      await openDetail(1, { [DETAIL]: ok({ ...base, basic_arr }) });
+      expect(!!document.querySelector('.detail-address')).toBe(hasAddress);
+      if (hasAddress) expect(document.querySelector('.detail-address')!.textContent).toBe(address);
+      expect(screen.queryByText(/^跟进人：/)?.textContent ?? null).toBe(
+        hasFollower ? `跟进人：${follower}` : null,
+      );
+    },
+  );
+
   it('draws a bar of 0 segments and tags with a bad colour text', async () => {
     await openDetail(1, {}, { progress_sum: 0, basic_arr_name: [{ label_name: '重点', label_c: 'oops' }] });
     expect(screen.getByText('意向明确')).toBeTruthy();
@@ -150,9 +168,18 @@ describe('actions', () => {
     return { names, restore: () => spy.mockRestore() };
   };
 
-  it('claims without asking, tells both lists, shows "msg" and closes a second later', async () => {
-    const server = await openDetail(3, { [SEAS_OP]: ok(null, '领取成功') });
+  it("claims once without asking, tells both lists and stays open as the user's own customer", async () => {
+    let claimed = false;
+    const server = await openDetail(3, {
+      [DETAIL]: () => ok(record(claimed ? 1 : 3)),
+      [SEAS_OP]: () => {
+        claimed = true;
+        return ok(null, '领取成功');
+      },
+    });
     const events = emitted();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '领取客户' })));
+    // A second tap while the claim is on its way sends nothing more.
     act(() => fireEvent.click(screen.getByRole('button', { name: '领取客户' })));
     await waitFor(() => expect(server.to(SEAS_OP)).toHaveLength(1));
     expect(Object.fromEntries(server.to(SEAS_OP)[0]!.params)).toMatchObject({
@@ -162,8 +189,11 @@ describe('actions', () => {
     });
     await waitFor(() => expect(events.names).toEqual(['PeopleIndex', 'SearchPeopleList']));
     expect(overlay.state).toEqual({ kind: 'success', message: '领取成功' });
+    await waitFor(() => expect(barLabels()).toEqual(['打电话', '添加任务', '更多']));
+    expect(server.to(DETAIL)).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(nav.live()).toHaveLength(2);
-    await waitFor(() => expect(nav.live()).toHaveLength(1), { timeout: 2000 });
+    expect(nav.top()?.name).toBe('PeopleDetail');
     events.restore();
   });
 
@@ -177,11 +207,11 @@ describe('actions', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: '删除客户' })));
     if (!allowed) {
       await screen.findByText('暂无权限');
-      expect(screen.queryByRole('dialog', { name: '请输入操作描述' })).toBeNull();
+      expect(screen.queryByRole('dialog', { name: '删除客户原因' })).toBeNull();
       return;
     }
     await confirmDelete();
-    const sheet = await screen.findByRole('dialog', { name: '请输入操作描述' });
+    const sheet = await screen.findByRole('dialog', { name: '删除客户原因' });
     fireEvent.change(within(sheet).getByPlaceholderText('请输入'), { target: { value: '重复录入' } });
     act(() => fireEvent.click(within(sheet).getByRole('button', { name: '确定' })));
     await waitFor(() => expect(server.to(SEAS_OP)).toHaveLength(1));
@@ -204,16 +234,16 @@ describe('actions', () => {
   });
 
   it.each([
-    ['放弃客户', '1'],
-    ['客户签单', '3'],
-    ['删除客户', '2'],
-  ])('%s sends type %s with the description as typed, empty included', async (row, type) => {
+    ['放弃客户', '1', '放弃客户原因'],
+    ['客户签单', '3', '请输入操作描述'],
+    ['删除客户', '2', '删除客户原因'],
+  ])('%s sends type %s with the description as typed, empty included', async (row, type, title) => {
     const server = await openDetail(1, { [TEAM_OP]: ok(null, '操作成功') });
     act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
     const sheet = await screen.findByRole('dialog', { name: '更多' });
     act(() => fireEvent.click(within(sheet).getByRole('button', { name: row })));
     if (row === '删除客户') await confirmDelete();
-    const write = await screen.findByRole('dialog', { name: '请输入操作描述' });
+    const write = await screen.findByRole('dialog', { name: title });
     act(() => fireEvent.click(within(write).getByRole('button', { name: '确定' })));
     await waitFor(() => expect(server.to(TEAM_OP)).toHaveLength(1));
     expect([...server.to(TEAM_OP)[0]!.params].filter(([k]) => k !== 'token')).toEqual([
@@ -234,7 +264,7 @@ describe('actions', () => {
     );
     act(() =>
       fireEvent.click(
-        within(screen.getByRole('dialog', { name: '请输入操作描述' })).getByRole('button', { name: '确定' }),
+        within(screen.getByRole('dialog', { name: '放弃客户原因' })).getByRole('button', { name: '确定' }),
       ),
     );
     await screen.findByText('客户已被锁定');
@@ -285,7 +315,7 @@ describe('actions', () => {
     expect(ask.textContent).toContain('确定删除客户“星河贸易”吗？');
     act(() => fireEvent.click(within(ask).getByRole('button', { name: '取消' })));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(screen.queryByRole('dialog', { name: '请输入操作描述' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: '删除客户原因' })).toBeNull();
     expect(server.to(TEAM_OP)).toHaveLength(0);
   });
 

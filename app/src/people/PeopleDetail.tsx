@@ -29,6 +29,7 @@ import { TagChipRow } from './TagChips';
 import PeopleDynamicTab from './dynamic/PeopleDynamicTab';
 import PeopleTaskTab from './task/PeopleTaskTab';
 import './people.css';
+import { useSubmitOnce } from '../common/useSubmitOnce';
 
 const PeopleProgress = lazy(() => import('./PeopleProgress'));
 const PeopleTags = lazy(() => import('./PeopleTags'));
@@ -55,6 +56,7 @@ export function PeopleDetail({ id }: PeopleDetailProps) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [reloadKey, setReloadKey] = useState(0);
   const alive = useRef(false);
+  const submit = useSubmitOnce();
   const tabRef = useRef(0);
   const derivedRef = useRef<DerivedValues>({ name: '', address: '', phone: '' });
 
@@ -160,6 +162,11 @@ export function PeopleDetail({ id }: PeopleDetailProps) {
         isShown: () => alive.current,
         refreshAfterChange,
         reloadAndNotify,
+        reload: () => {
+          void getDetailRequest();
+          if (tabRef.current !== 0) void getRequest();
+        },
+        submit,
       }
     : undefined;
 
@@ -176,11 +183,16 @@ export function PeopleDetail({ id }: PeopleDetailProps) {
                   <img className="detail-avatar" src="images/avatar_default.png" alt="" />
                   <div className="detail-header-text">
                     <div className="detail-name">{shown.derived.name}</div>
-                    <div className="detail-address">
-                      <img src="images/address_star.png" alt="" />
-                      <span>{shown.derived.address}</span>
-                    </div>
-                    <div className="detail-follow">{`跟进人：${asText(info?.follow_up_name)}`}</div>
+                    {/* Lines with nothing to say (no address; a pool customer has no follower) are left out. */}
+                    {shown.derived.address.trim() !== '' ? (
+                      <div className="detail-address">
+                        <img src="images/address_star.png" alt="" />
+                        <span>{shown.derived.address}</span>
+                      </div>
+                    ) : null}
+                    {asText(info?.follow_up_name).trim() !== '' ? (
+                      <div className="detail-follow">{`跟进人：${asText(info?.follow_up_name)}`}</div>
+                    ) : null}
                   </div>
                 </div>
                 <CustomLabel

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { overlay } from '../common/overlay';
-import { initStore } from '../platform/store';
+import { initStore, store } from '../platform/store';
 import { RouteStack } from '../widget/RouteStack';
 import { fakeServer, ok, refused } from '../test/fakeServer';
 import { PeopleIndex } from './PeopleIndex';
@@ -322,5 +322,158 @@ describe('the filter icon', () => {
       { sear_id: 3, value: '王', view_titles: '', view_user_ids: '', condition: 'like', start: '', end: '' },
     ]);
     expect(screen.getByRole('tab', { name: '常用条件' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('saved views of ours', () => {
+  const RENAME = '/api/quenlo/view/rename';
+  const DELETE = '/api/quenlo/view/delete';
+  const CONDITIONS = '/api/manystore/customer_list/getUserSearchList';
+  let views: { id: number; view_title: string }[];
+  const viewServer = () => {
+    views = [
+      { id: 7, view_title: '本周新客' },
+      { id: 9, view_title: '高意向' },
+    ];
+    return listServer(3, {
+      [VIEWS]: () => ok(views),
+      [RENAME]: (params: URLSearchParams) => {
+        views = views.map((v) =>
+          String(v.id) === params.get('view_id') ? { ...v, view_title: params.get('view_title')! } : v,
+        );
+        return ok(null, '重命名成功');
+      },
+      [DELETE]: (params: URLSearchParams) => {
+        views = views.filter((v) => String(v.id) !== params.get('view_id'));
+        return ok(null, '删除成功');
+      },
+      [CONDITIONS]: ok({
+        list: [{ id: 3, name: '客户名称', keyword: 'string', json: { 包含: 'like' }, view_value: '王' }],
+      }),
+    });
+  };
+  const chip = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}`) });
+  const selected = () =>
+    screen
+      .getAllByRole('tab')
+      .filter((t) => t.getAttribute('aria-selected') === 'true')
+      .map((t) => t.textContent);
+
+  beforeEach(() => store.remove('serverFeatures'));
+  afterEach(() => store.remove('serverFeatures'));
+
+  it('selects a view just saved from the filter screen, brings its chip into sight and lists it', async () => {
+    const server = viewServer();
+    await openList();
+    await screen.findByRole('tab', { name: '高意向' });
+    await waitFor(() => expect(server.lists()).toHaveLength(1));
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    act(() => fireEvent.click(screen.getByRole('button', { name: '筛选条件' })));
+    await screen.findByText('客户库过滤');
+    views = [...views, { id: 12, view_title: '新存的' }];
+    act(() => nav.pop(true));
+    await screen.findByRole('tab', { name: '新存的' });
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    expect(selected()).toEqual(['新存的']);
+    expect(server.lists()[1]!.path).toBe(VIEW_LIST);
+    expect(server.lists()[1]!.params.get('view_id')).toBe('12');
+    expect(scrolled.mock.contexts.at(-1)).toBe(chip('新存的'));
+    scrolled.mockRestore();
+  });
+
+  it('an overwritten view changes no chip and reloads the list', async () => {
+    const server = viewServer();
+    await openList();
+    await screen.findByRole('tab', { name: '高意向' });
+    await waitFor(() => expect(server.lists()).toHaveLength(1));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '筛选条件' })));
+    await screen.findByText('客户库过滤');
+    act(() => nav.pop(true));
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    expect(selected()).toEqual(['所有客户']);
+    expect(server.lists()[1]!.path).toBe(TEAM_LIST);
+  });
+
+  it('with the feature, the current view renames and, deleted, returns the list to 所有客户', async () => {
+    store.write('serverFeatures', ['views']);
+    const server = viewServer();
+    await openList();
+    const target = await screen.findByRole('tab', { name: '高意向' });
+    act(() => fireEvent.click(target));
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    // Only the current view offers its menu.
+    expect(chip('本周新客').getAttribute('aria-haspopup')).toBeNull();
+    act(() => fireEvent.click(chip('高意向')));
+    const menu = await screen.findByRole('dialog');
+    act(() => fireEvent.click(within(menu).getByRole('button', { name: '重命名' })));
+    const write = await screen.findByRole('dialog', { name: '重命名览图' });
+    const field = write.querySelector('textarea')!;
+    expect(field.value).toBe('高意向');
+    act(() => fireEvent.change(field, { target: { value: ' 高意向客户 ' } }));
+    act(() => fireEvent.click(within(write).getByRole('button', { name: '确定' })));
+    await screen.findByRole('tab', { name: /^高意向客户/ });
+    expect(Object.fromEntries(server.to(RENAME)[0]!.params)).toMatchObject({
+      view_id: '9',
+      view_title: '高意向客户',
+    });
+    expect(selected()).toEqual(['高意向客户']);
+
+    act(() => fireEvent.click(chip('高意向客户')));
+    const again = await screen.findByRole('dialog');
+    act(() => fireEvent.click(within(again).getByRole('button', { name: '删除览图' })));
+    const ask = await screen.findByRole('alertdialog');
+    expect(ask.textContent).toContain('确定删除览图“高意向客户”吗？');
+    act(() => fireEvent.click(within(ask).getByRole('button', { name: '确定' })));
+    await waitFor(() => expect(screen.queryByRole('tab', { name: /^高意向客户/ })).toBeNull());
+    expect(server.to(DELETE)[0]!.params.get('view_id')).toBe('9');
+    expect(selected()).toEqual(['所有客户']);
+    await waitFor(() => expect(server.lists().at(-1)!.path).toBe(TEAM_LIST));
+  });
+
+  it('keeps the current view selected by its id when views before it are gone', async () => {
+    const server = viewServer();
+    await openList();
+    const target = await screen.findByRole('tab', { name: '高意向' });
+    act(() => fireEvent.click(target));
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    // Deleted on another phone; the filter screen then overwrites a view.
+    views = [{ id: 9, view_title: '高意向' }];
+    act(() => fireEvent.click(screen.getByRole('button', { name: '筛选条件' })));
+    await screen.findByText('客户库过滤');
+    act(() => nav.pop(true));
+    await waitFor(() => expect(screen.queryByRole('tab', { name: '本周新客' })).toBeNull());
+    await waitFor(() => expect(server.lists()).toHaveLength(3));
+    expect(selected()).toEqual(['高意向']);
+    expect(server.lists()[2]!.params.get('view_id')).toBe('9');
+  });
+
+  it('without the feature, tapping the current view does nothing', async () => {
+    const server = viewServer();
+    await openList();
+    const target = await screen.findByRole('tab', { name: '高意向' });
+    act(() => fireEvent.click(target));
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    expect(chip('高意向').getAttribute('aria-haspopup')).toBeNull();
+    act(() => fireEvent.click(chip('高意向')));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.lists()).toHaveLength(2);
+  });
+
+  it('marks the filter icon while conditions or a view narrow the list', async () => {
+    const server = viewServer();
+    await openList();
+    const icon = () => screen.getByRole('button', { name: '筛选条件' });
+    await waitFor(() => expect(server.lists()).toHaveLength(1));
+    expect(icon().className).not.toContain('active');
+    act(() => fireEvent.click(chip('常用条件')));
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    expect(icon().className).toContain('active');
+    act(() => fireEvent.click(chip('本周新客')));
+    await waitFor(() => expect(server.lists()).toHaveLength(3));
+    expect(icon().className).toContain('active');
+    act(() => fireEvent.click(chip('所有客户')));
+    await waitFor(() => expect(server.lists()).toHaveLength(4));
+    expect(icon().className).not.toContain('active');
   });
 });

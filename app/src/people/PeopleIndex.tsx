@@ -1,19 +1,23 @@
 import { lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Popover } from 'antd-mobile';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
 import { CustomRefresh } from '../widget/CustomRefresh';
+import { MenuPopover } from '../widget/TapAwayPopover';
 import { CallLogPrompt } from './CallLogPrompt';
 import { asText, sameId, type CustomerRow } from './customerRecords';
-import { POOL_NAMES } from './customerListRequests';
+import { POOL_NAMES, selectedView, VIEWS_FEATURE } from './customerListRequests';
+import { hasActiveConditions } from './filterEntries';
+import { manageView } from './manageView';
+import { useServerFeature } from '../common/serverFeatures';
 import { PeopleItem } from './PeopleItem';
 import { PeopleListModel, type FilterResult } from './peopleListModel';
 import { PeopleVirtualList } from './PeopleVirtualList';
 import { SortSheet } from './SortSheet';
 import { isDescending } from './sortRules';
 import './people.css';
+import './viewChips.css';
 
 // Everything past the first list render loads on first use.
 const PeopleDetail = lazy(() => import('./PeopleDetail'));
@@ -54,14 +58,29 @@ export function PeopleIndex() {
     );
   };
 
+  const chipRow = useRef<HTMLDivElement>(null);
+  // A chip chosen off-screen (a view just saved) is brought into sight.
+  useEffect(() => {
+    chipRow.current
+      ?.querySelector('.filter-chip.current')
+      ?.scrollIntoView?.({ inline: 'nearest', block: 'nearest', behavior: 'smooth' });
+  }, [state.filterIndex, state.views]);
+
+  const manageViews = useServerFeature(VIEWS_FEATURE);
+  const tapChip = (index: number): void => {
+    const view = selectedView(state.views, index);
+    if (view && index === state.filterIndex && manageViews) manageView(model, view);
+    else model.chooseChip(index);
+  };
+  const filterActive = state.filterIndex >= 2 || hasActiveConditions(state.conditions);
+
   const selectedKey = state.orderKeys[state.orderIndex];
   const chips = ['所有客户', '常用条件', ...state.views.map((v) => asText(v.view_title))];
 
   return (
     <div className="people-index">
       <header className="people-top">
-        <Popover.Menu
-          trigger="click"
+        <MenuPopover
           placement="bottom-start"
           actions={POOL_NAMES.map((name, index) => ({ key: String(index), text: name }))}
           onAction={(action) =>
@@ -72,13 +91,20 @@ export function PeopleIndex() {
             <span>{POOL_NAMES[state.tabIndex]}</span>
             <DownFill className="pool-switch-arrow" />
           </button>
-        </Popover.Menu>
+        </MenuPopover>
         <div className="people-top-actions">
           <button
             type="button"
             aria-label="多选"
             onClick={() =>
-              void nav.push(() => <MulteSelectPeopleIndex rows={state.rows} />).then(reloadOnResult)
+              void nav
+                .push(() => (
+                  <MulteSelectPeopleIndex
+                    rows={state.rows}
+                    title={POOL_NAMES[state.tabIndex] ?? POOL_NAMES[0]}
+                  />
+                ))
+                .then(reloadOnResult)
             }
           >
             <img src="images/people_xuanze.png" alt="" />
@@ -104,8 +130,9 @@ export function PeopleIndex() {
         </button>
         <button
           type="button"
-          className="people-filter"
+          className={filterActive ? 'people-filter active' : 'people-filter'}
           aria-label="筛选条件"
+          aria-description={filterActive ? '已有筛选条件' : undefined}
           onClick={() =>
             void nav
               .push<FilterResult>(() => <FilterUserList kind={state.tabIndex} />)
@@ -116,19 +143,25 @@ export function PeopleIndex() {
         </button>
       </div>
 
-      <div className="filter-chips" role="tablist" aria-label="筛选">
-        {chips.map((title, index) => (
-          <button
-            key={`${index}-${title}`}
-            type="button"
-            role="tab"
-            aria-selected={index === state.filterIndex}
-            className={index === state.filterIndex ? 'filter-chip current' : 'filter-chip'}
-            onClick={() => model.chooseChip(index)}
-          >
-            {title}
-          </button>
-        ))}
+      <div className="filter-chips" role="tablist" aria-label="筛选" ref={chipRow}>
+        {chips.map((title, index) => {
+          const current = index === state.filterIndex;
+          const managed = current && index >= 2 && manageViews;
+          return (
+            <button
+              key={`${index}-${title}`}
+              type="button"
+              role="tab"
+              aria-selected={current}
+              aria-haspopup={managed ? 'menu' : undefined}
+              className={current ? 'filter-chip current' : 'filter-chip'}
+              onClick={() => tapChip(index)}
+            >
+              {title}
+              {managed ? <DownFill className="filter-chip-more" aria-hidden /> : null}
+            </button>
+          );
+        })}
       </div>
 
       <div className="count-line">

@@ -90,7 +90,10 @@ describe('create mode', () => {
     await expect(result).resolves.toBe(true);
   });
 
-  it('sends "[]" once the tag chooser answered with nothing chosen, and the tags once chosen', async () => {
+  it.each([
+    [false, '[]'],
+    [true, '[{"id":1,"value":11}]'],
+  ])('after the tag chooser answered with a choice made: %s, sends %s', async (pick, labelArr) => {
     const server = fakeServer({
       [KEYS]: ok([{ id: 1, type: 'city', title: '城市' }]),
       [LABELS]: ok({ list: tagClasses }),
@@ -98,25 +101,21 @@ describe('create mode', () => {
     });
     open();
     await screen.findByText('城市');
-    const chooseTags = async (pick: boolean) => {
-      act(() => fireEvent.click(screen.getByRole('button', { name: '客户标签' })));
-      await screen.findByRole('group', { name: '意向' });
-      if (pick) act(() => fireEvent.click(screen.getByRole('button', { name: '高', pressed: false })));
-      act(() => fireEvent.click(screen.getAllByRole('button', { name: '保存' }).at(-1)!));
-      await waitFor(() => expect(nav.live()).toHaveLength(2));
-      // The chooser's answer reaches the form through its promise: let that update land.
-      await act(async () => {});
-    };
-    await chooseTags(false);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '客户标签' })));
+    await screen.findByRole('group', { name: '意向' });
+    if (pick) act(() => fireEvent.click(screen.getByRole('button', { name: '高', pressed: false })));
+    act(() => fireEvent.click(screen.getAllByRole('button', { name: '保存' }).at(-1)!));
+    await waitFor(() => expect(nav.live()).toHaveLength(2));
+    // The chooser's answer reaches the form through its promise: let that update land.
+    await act(async () => {});
+    if (pick) expect(screen.getByText('高')).toBeTruthy();
+    save();
+    // A second tap on 保存 while the save is on its way or done adds no second customer.
     save();
     await waitFor(() => expect(server.to(ADD)).toHaveLength(1));
-    expect(server.to(ADD)[0]!.params.get('label_arr')).toBe('[]');
-
-    await chooseTags(true);
-    expect(screen.getByText('高')).toBeTruthy();
     save();
-    await waitFor(() => expect(server.to(ADD)).toHaveLength(2));
-    expect(server.to(ADD)[1]!.params.get('label_arr')).toBe('[{"id":1,"value":11}]');
+    expect(server.to(ADD)).toHaveLength(1);
+    expect(server.to(ADD)[0]!.params.get('label_arr')).toBe(labelArr);
   });
 });
 

@@ -2,7 +2,8 @@ import { lazy, useEffect, useReducer, useRef, useState } from 'react';
 import { AddCircleOutline } from 'antd-mobile-icons';
 import dayjs from 'dayjs';
 import { nav } from '../common/navigation';
-import { showSuccessDialog, successCloseAfter } from '../common/successDialog';
+import { successCloseAfter } from '../common/successDialog';
+import { useSubmitOnce } from '../common/useSubmitOnce';
 import { showToast } from '../common/toast';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
@@ -176,6 +177,7 @@ export function PeopleInfoEdit({ detail }: PeopleInfoEditProps) {
   const [labelArr, setLabelArr] = useState('');
   const [tags, setTags] = useState<ChosenTag[]>([]);
   const alive = useRef(false);
+  const save = useSubmitOnce();
 
   useEffect(() => {
     alive.current = true;
@@ -206,23 +208,18 @@ export function PeopleInfoEdit({ detail }: PeopleInfoEditProps) {
       showToast(problem);
       return;
     }
-    const onSaved = (body: { msg: string }): void => {
-      if (alive.current) showSuccessDialog(body.msg, successCloseAfter);
-    };
     const basic_arr = basicArrText(fields);
     if (editing) {
-      void ServiceRequest.post(
+      save(
         '/api/manystore/customer_index/upCustomerContent',
         { customer_id: detail.customer_info?.id ?? '', basic_arr },
-        ignoreFailure,
-        onSaved,
+        successCloseAfter,
       );
     } else {
-      void ServiceRequest.post(
+      save(
         '/api/manystore/customer_index/addCustomerContent',
         { type: 1, label_arr: labelArr, basic_arr },
-        ignoreFailure,
-        onSaved,
+        successCloseAfter,
       );
     }
   };

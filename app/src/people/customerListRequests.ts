@@ -21,6 +21,10 @@ export const conditionListPath = (tabIndex: number): string =>
     : '/api/manystore/customer_seas/getSeasSearchList';
 
 export const VIEW_LIST_PATH = '/api/manystore/customer_view/getCustomerViewList';
+/** Operations of ours, offered while the server lists the feature below. */
+export const VIEWS_FEATURE = 'views';
+export const RENAME_VIEW_PATH = '/api/quenlo/view/rename';
+export const DELETE_VIEW_PATH = '/api/quenlo/view/delete';
 
 /** Chip 0 is "所有客户", chip 1 "常用条件", chips from 2 on are the saved views. */
 export const selectedView = (views: SavedView[], filterIndex: number): SavedView | undefined =>

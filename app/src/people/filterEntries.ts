@@ -60,3 +60,15 @@ export function listSearchEntries(definitions: ConditionDefinition[], now: Date 
     };
   });
 }
+
+/** True when some entry narrows the list: a value (a cleared staff choice is none) or a date. */
+export function hasActiveConditions(entries: readonly unknown[]): boolean {
+  return entries.some((entry) => {
+    if (typeof entry !== 'object' || entry === null) return false;
+    const { value, start, end } = entry as Partial<Record<string, unknown>>;
+    const text = (v: unknown): string =>
+      typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+    const shown = text(value);
+    return (shown !== '' && shown !== '-1000') || text(start) !== '' || text(end) !== '';
+  });
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerRow } from './customerRecords';
-import { clearSelectionText, joinedIds, joinedNames, toggleSelection } from './multeSelection';
+import { selectionCountText, joinedIds, joinedNames, toggleSelection } from './multeSelection';
 
 const rows: CustomerRow[] = Array.from({ length: 12 }, (_, i) => ({
   id: i + 1,
@@ -30,10 +30,10 @@ describe('multi-select', () => {
   });
 
   it.each([
-    [3, 25, '取消客户(3/10)'],
-    [2, 4, '取消客户(2/4)'],
-    [10, 10, '取消客户(10/10)'],
+    [3, 25, '已选 3/10'],
+    [2, 4, '已选 2/4'],
+    [10, 10, '已选 10/10'],
   ])('%i selected of %i rows reads %s', (selected, count, text) => {
-    expect(clearSelectionText(selected, count)).toBe(text);
+    expect(selectionCountText(selected, count)).toBe(text);
   });
 });

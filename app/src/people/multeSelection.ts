@@ -24,9 +24,9 @@ export const selectionIsFull = (
   limit = SELECTION_LIMIT,
 ): boolean => !isSelected(selection, row) && selection.length >= limit;
 
-/** "取消客户(3/10)": the count against the most that can be chosen from the rows shown. */
-export const clearSelectionText = (selected: number, rows: number, limit = SELECTION_LIMIT): string =>
-  `取消客户(${selected}/${Math.min(limit, rows)})`;
+/** "已选 3/10": the count against the most that can be chosen from the rows shown. */
+export const selectionCountText = (selected: number, rows: number, limit = SELECTION_LIMIT): string =>
+  `已选 ${selected}/${Math.min(limit, rows)}`;
 
 /** Ids in selection order, joined by "," without spaces. */
 export const joinedIds = (selection: CustomerRow[]): string =>

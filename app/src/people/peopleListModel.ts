@@ -1,10 +1,13 @@
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
-import { objectList, type CustomerRow } from './customerRecords';
+import { asText, objectList, sameId, type CustomerRow } from './customerRecords';
 import {
   conditionListPath,
   customerListParams,
   customerListPath,
   orderKeyPath,
+  RENAME_VIEW_PATH,
+  DELETE_VIEW_PATH,
+  selectedView,
   VIEW_LIST_PATH,
   type SavedView,
 } from './customerListRequests';
@@ -73,7 +76,7 @@ export class PeopleListModel {
 
   start(): void {
     this.shown = true;
-    this.getViewListRequest();
+    void this.getViewListRequest();
     this.getOrderByKeyRequest();
   }
 
@@ -81,12 +84,35 @@ export class PeopleListModel {
     this.shown = false;
   }
 
-  getViewListRequest(): void {
+  /**
+   * Loads the saved views. A selected view stays selected where it now stands, and one that is
+   * gone returns the list to "所有客户". Answers the views that are new since the last list.
+   */
+  getViewListRequest(): Promise<SavedView[]> {
     const seq = ++this.viewSeq;
-    void ServiceRequest.get(VIEW_LIST_PATH, { view_type: this.state.tabIndex + 1 }, ignoreFailure, (body) => {
-      if (!this.shown || seq !== this.viewSeq) return;
-      this.set({ views: objectList<SavedView>(body.data) });
-    });
+    let added: SavedView[] = [];
+    return ServiceRequest.get(
+      VIEW_LIST_PATH,
+      { view_type: this.state.tabIndex + 1 },
+      ignoreFailure,
+      (body) => {
+        if (!this.shown || seq !== this.viewSeq) return;
+        const before = this.state.views;
+        const views = objectList<SavedView>(body.data);
+        added = views.filter((view) => !before.some((old) => sameId(old.id, view.id)));
+        const current = selectedView(before, this.state.filterIndex);
+        if (!current) {
+          this.set({ views });
+          return;
+        }
+        const at = views.findIndex((view) => sameId(view.id, current.id));
+        if (at >= 0) this.set({ views, filterIndex: at + 2 });
+        else {
+          this.set({ views, filterIndex: 0, conditions: [] });
+          void this.refresh();
+        }
+      },
+    ).then(() => added);
   }
 
   getOrderByKeyRequest(): void {
@@ -151,7 +177,7 @@ export class PeopleListModel {
     this.listSeq++;
     this.inFlight = undefined;
     this.set({ tabIndex: index, conditions: [], filterIndex: 0, isLoading: false });
-    this.getViewListRequest();
+    void this.getViewListRequest();
     this.getOrderByKeyRequest();
   }
 
@@ -178,11 +204,36 @@ export class PeopleListModel {
     });
   }
 
+  /** Renames a saved view (a server operation of ours); the chips follow. */
+  renameView(view: SavedView, title: string): void {
+    void ServiceRequest.post(
+      RENAME_VIEW_PATH,
+      { view_id: asText(view.id), view_title: title },
+      ignoreFailure,
+      () => {
+        if (this.shown) void this.getViewListRequest();
+      },
+    );
+  }
+
+  /** Deletes a saved view (a server operation of ours); a deleted current view returns to "所有客户". */
+  deleteView(view: SavedView): void {
+    void ServiceRequest.post(DELETE_VIEW_PATH, { view_id: asText(view.id) }, ignoreFailure, () => {
+      if (this.shown) void this.getViewListRequest();
+    });
+  }
+
   applyFilterResult(result: FilterResult): void {
     if (result === undefined || result === null) return;
     if (typeof result === 'boolean') {
-      this.getViewListRequest();
-      void this.refresh();
+      // A view just saved is selected, so the user sees what it holds.
+      void this.getViewListRequest().then((added) => {
+        if (!this.shown) return;
+        const last = added.at(-1);
+        const at = last ? this.state.views.indexOf(last) : -1;
+        if (at >= 0 && at + 2 !== this.state.filterIndex) this.chooseChip(at + 2);
+        else void this.refresh();
+      });
       return;
     }
     this.set({ filterIndex: 1, conditions: result });

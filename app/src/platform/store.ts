@@ -20,6 +20,8 @@ export interface StoreSchema {
   callPrompt: boolean;
   /** Features the signed-in server listed beyond the CRM protocol (common/serverFeatures.ts). */
   serverFeatures: string[];
+  /** The number last signed in with, offered again on the login screen after a logout. */
+  lastMobile: string;
 }
 
 export type StoreKey = keyof StoreSchema;

@@ -696,9 +696,9 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
   },
   'multi-select': {
     props: rows,
-    render: (given) => <MulteSelectPeopleIndex rows={objectList(given)} />,
+    render: (given) => <MulteSelectPeopleIndex rows={objectList(given)} title="团队客户" />,
     answers: { [P.teamOp]: null },
-    frame: '我的团队',
+    frame: '团队客户',
     drive: async (user) => {
       await user.tap('星河贸易');
       await user.tap('海蓝科技');

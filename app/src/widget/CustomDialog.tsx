@@ -3,6 +3,7 @@ import { CenterPopup, Popup, TextArea } from 'antd-mobile';
 import { nav } from '../common/navigation';
 import { useRoute, useRouteVisible } from './RouteStack';
 import { popupContainer } from './popupContainer';
+import { withReason } from './reasonText';
 
 function CenterFrame({ children }: { children: ReactNode }) {
   const visible = useRouteVisible();
@@ -78,18 +79,38 @@ export function showBottomWriteDialog(
   text?: string,
   title = '',
   maxLength = 200,
+  reasons: readonly string[] = [],
 ): Promise<unknown> {
   return nav.push(
-    () => <WriteSheet onConfirm={onConfirm} text={text ?? ''} title={title} maxLength={maxLength} />,
+    () => (
+      <WriteSheet
+        onConfirm={onConfirm}
+        text={text ?? ''}
+        title={title}
+        maxLength={maxLength}
+        reasons={reasons}
+      />
+    ),
     {
       kind: 'overlay',
     },
   );
 }
 
+/** What a description sheet asks for: its title and the reasons offered for a tap. */
+export interface DescriptionAsk {
+  title: string;
+  reasons: readonly string[];
+}
+
+const PLAIN_DESCRIPTION: DescriptionAsk = { title: '请输入操作描述', reasons: [] };
+
 /** The description-input sheet used before abandon, delete and task completion. */
-export function showDescriptionDialog(onConfirm: (text: string) => void): Promise<unknown> {
-  return showBottomWriteDialog(onConfirm, '', '请输入操作描述');
+export function showDescriptionDialog(
+  onConfirm: (text: string) => void,
+  ask: DescriptionAsk = PLAIN_DESCRIPTION,
+): Promise<unknown> {
+  return showBottomWriteDialog(onConfirm, '', ask.title, undefined, ask.reasons);
 }
 
 function WriteSheet(props: {
@@ -97,6 +118,7 @@ function WriteSheet(props: {
   text: string;
   title: string;
   maxLength: number;
+  reasons: readonly string[];
 }) {
   const route = useRoute();
   const visible = useRouteVisible();
@@ -128,6 +150,21 @@ function WriteSheet(props: {
             确定
           </button>
         </div>
+        {props.reasons.length > 0 ? (
+          <div className="write-sheet-reasons" role="group" aria-label="常用原因">
+            {props.reasons.map((reason) => (
+              <button
+                type="button"
+                key={reason}
+                className="write-sheet-reason"
+                aria-pressed={value.includes(reason)}
+                onClick={() => setValue((typed) => withReason(typed, reason, props.reasons, props.maxLength))}
+              >
+                {reason}
+              </button>
+            ))}
+          </div>
+        ) : null}
         <div ref={field} className="write-sheet-field">
           <TextArea
             placeholder="请输入"

@@ -105,8 +105,27 @@ describe('update dialog', () => {
     act(() => report({ received: 128, total: 512 }));
     expect(screen.getByRole('status').textContent).toBe('正在下载 25%');
     await act(async () => finish(true));
-    expect(screen.queryByRole('status')).toBeNull();
+    // Says what happens next rather than going back to a plain "升级".
+    expect(screen.getByRole('status').textContent).toBe('下载完成，正在打开安装程序');
     expect(dialog()).toBeTruthy();
+    expect(button('升级')!.getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it.each([
+    ['the version and the size', { versionName: '1.3.0', size: 13_002_342 }, '版本：1.3.0　大小：12.4 MB'],
+    ['the version alone', { versionName: '1.3.0' }, '版本：1.3.0'],
+    ['neither', {}, null],
+  ])('shows %s the server told', (_, details, facts) => {
+    act(() => showUpdateDialog(true, PACKAGE, '重要更新', details));
+    expect(dialog()!.querySelector('.update-facts')?.textContent ?? null).toBe(facts);
+  });
+
+  it('a download the installer could not take shows no "正在打开安装程序"', async () => {
+    download.mockResolvedValueOnce(false);
+    act(() => showUpdateDialog(true, PACKAGE, '重要更新'));
+    await act(async () => fireEvent.click(button('升级')!));
+    await waitFor(() => expect(screen.getByText('未能打开安装程序，请重试')).toBeTruthy());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('a failed download says so and lets "升级" start again', async () => {

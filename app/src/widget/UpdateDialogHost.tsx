@@ -1,5 +1,6 @@
 import { appUpdate } from '../common/appUpdate';
 import { closeUpdateDialog, useUpdateDialog } from '../common/updateDialog';
+import { sizeText } from '../common/updateOffer';
 import './updateDialog.css';
 
 /**
@@ -7,7 +8,7 @@ import './updateDialog.css';
  * closes with it, a forced one stays and shows the download's progress.
  */
 export function UpdateDialogHost() {
-  const { offer, progress } = useUpdateDialog();
+  const { offer, progress, installing } = useUpdateDialog();
   if (!offer) return null;
   const upgrade = (): void => {
     void appUpdate(offer.downloadurl, offer.sha256);
@@ -25,11 +26,25 @@ export function UpdateDialogHost() {
         <div className="update-title" id="update-title">
           发现新版本
         </div>
+        {offer.versionName !== undefined || offer.size !== undefined ? (
+          <div className="update-facts">
+            {[
+              offer.versionName !== undefined ? `版本：${offer.versionName}` : '',
+              offer.size !== undefined ? `大小：${sizeText(offer.size)}` : '',
+            ]
+              .filter((fact) => fact !== '')
+              .join('　')}
+          </div>
+        ) : null}
         {/* Release notes are the server's text: shown as text, never as markup. */}
         <div className="update-content">{offer.content}</div>
         {progress !== null ? (
           <div className="update-progress" role="status">
             正在下载 {progress}%
+          </div>
+        ) : installing ? (
+          <div className="update-progress" role="status">
+            下载完成，正在打开安装程序
           </div>
         ) : null}
         <div className="update-actions">

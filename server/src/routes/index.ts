@@ -63,6 +63,8 @@ export function registerIndexRoutes(app: FastifyInstance, deps: Deps): void {
           downloadurl: absolute(deps.origin(), offered.downloadurl),
           content: offered.content,
           ...(sha256 ? { sha256 } : {}),
+          // Ours beside the protocol's keys: the dialog shows the size of a package it serves itself.
+          ...(offered.downloadurl === PACKAGE_PATH ? { package_size: demoPackage().length } : {}),
         },
       },
       '发现新版本',

@@ -10,6 +10,7 @@ import { ok, refuse } from '../envelope';
 import type { User } from '../session';
 import { readPaging, type ParamReader } from '../validate';
 import { endpoint, type Deps } from './endpoint';
+import { OWN_PREFIX } from '../features';
 
 interface ViewRow {
   id: number;
@@ -81,6 +82,20 @@ export function registerViewRoutes(app: FastifyInstance, deps: Deps): void {
       'UPDATE views SET view_type = ?, view_title = ?, search_arr = ?, updated_at = ? WHERE id = ?',
     ).run(viewType, title, JSON.stringify(search), now, view.id);
     return ok({ id: view.id }, '覆盖成功');
+  });
+
+  // Renaming and deleting a saved view are ours: the CRM protocol only saves and overwrites.
+  endpoint(app, deps, `${OWN_PREFIX}view/rename`, ({ params, user }) => {
+    const view = ownView(user, params.id('view_id', '览图ID'));
+    const title = params.requiredText('view_title', '览图标题', 20).trim();
+    db.prepare('UPDATE views SET view_title = ?, updated_at = ? WHERE id = ?').run(title, nowText(), view.id);
+    return ok({ id: view.id, view_title: title }, '重命名成功');
+  });
+
+  endpoint(app, deps, `${OWN_PREFIX}view/delete`, ({ params, user }) => {
+    const view = ownView(user, params.id('view_id', '览图ID'));
+    db.prepare('DELETE FROM views WHERE id = ?').run(view.id);
+    return ok({ id: view.id }, '删除成功');
   });
 
   const definitions =

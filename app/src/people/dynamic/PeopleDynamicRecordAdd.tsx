@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { TextArea } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
-import { showSuccessDialog, successCloseAfter } from '../../common/successDialog';
+import { successCloseAfter } from '../../common/successDialog';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { showToast } from '../../common/toast';
-import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { CustomButton } from '../../widget/CustomButton';
 import { usePictureUploads } from '../../widget/usePictureUploads';
@@ -32,7 +32,7 @@ export function PeopleDynamicRecordAdd({
   const [nextSchedule, setNextSchedule] = useState<Date | null>(null);
   const uploads = usePictureUploads(RECORD_MAX_PICTURES);
   const images = uploads.pictures;
-  const saving = useRef(false);
+  const submit = useSubmitOnce();
 
   const chooseNextSchedule = async (): Promise<void> => {
     const now = new Date();
@@ -45,10 +45,7 @@ export function PeopleDynamicRecordAdd({
       showToast('请输入记录内容');
       return;
     }
-    // Once saved, the screen only waits to close: a second tap must not write the record twice.
-    if (saving.current) return;
-    saving.current = true;
-    void ServiceRequest.post(
+    submit(
       '/api/manystore/customer_list/inCustomerSchedule',
       recordParams({
         customerId,
@@ -56,14 +53,7 @@ export function PeopleDynamicRecordAdd({
         nextSchedule: nextSchedule ? minuteText(nextSchedule) : null,
         images,
       }),
-      (message) => {
-        saving.current = false;
-        ignoreFailure(message);
-      },
-      (body) => {
-        if (!shown.current) return;
-        showSuccessDialog(body.msg, successCloseAfter);
-      },
+      successCloseAfter,
     );
   };
 

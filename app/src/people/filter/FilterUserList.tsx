@@ -1,7 +1,8 @@
 import { lazy, useEffect, useRef, useState } from 'react';
 import { AddCircleOutline, DownFill, FileOutline } from 'antd-mobile-icons';
 import { nav } from '../../common/navigation';
-import { showSuccessDialog, successCloseAfter } from '../../common/successDialog';
+import { successCloseAfter } from '../../common/successDialog';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { showToast } from '../../common/toast';
 import { useShown } from '../../common/useShown';
 import { ignoreFailure, ServiceRequest, type Params } from '../../service/serviceRequest';
@@ -32,6 +33,7 @@ export function FilterUserList({ kind }: { kind: number }) {
   const [, setTick] = useState(0);
   const redraw = (): void => setTick((n) => n + 1);
   const shown = useShown();
+  const save = useSubmitOnce();
   const close = useCloseRoute();
 
   const getRequest = (): void => {
@@ -63,9 +65,7 @@ export function FilterUserList({ kind }: { kind: number }) {
     params.type = type;
     params.search_arr = JSON.stringify(getFinalInputList(definitions, entries.current));
     params.view_type = kind + 1;
-    void ServiceRequest.post(SAVE_VIEW_PATH, params, ignoreFailure, (body) => {
-      if (shown.current) showSuccessDialog(asText(body.msg), successCloseAfter);
-    });
+    save(SAVE_VIEW_PATH, params, successCloseAfter);
   };
 
   const overwriteView = (): void => {

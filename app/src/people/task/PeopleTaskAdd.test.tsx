@@ -6,8 +6,10 @@ import { RouteStack } from '../../widget/RouteStack';
 import { fakeServer, ok } from '../../test/fakeServer';
 import { PeopleTaskAdd } from './PeopleTaskAdd';
 import { pickDateTime } from '../../widget/datePickers';
+import { showToast } from '../../common/toast';
 
 vi.mock('../../widget/datePickers', () => ({ pickDateTime: vi.fn() }));
+vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
 
 const ADD = '/api/manystore/customer_list/inCustomerTask';
 const opened = new Date(2025, 2, 1, 9, 50, 20);
@@ -76,6 +78,7 @@ describe('PeopleTaskAdd', () => {
     expect(row.textContent).toContain('已随提醒顺延');
     expect(row.textContent).toContain('2025-03-02 14:30');
 
+    fireEvent.change(screen.getByPlaceholderText('任务标题'), { target: { value: '回访' } });
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await settle();
     const params = server.to(ADD)[0]!.params;
@@ -92,9 +95,22 @@ describe('PeopleTaskAdd', () => {
     expect(row.textContent).toContain('2025-03-02 16:00');
   });
 
-  it('sends a reminder task with the category hint and no title when none was typed', async () => {
+  it.each(['', '   '])('asks for a title instead of saving with %j', async (typed) => {
     const server = fakeServer({ [ADD]: ok(null, '添加成功') });
     open({ customerIds: '3', customerNames: '张三', isBatch: false });
+    fireEvent.change(screen.getByPlaceholderText('任务标题'), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(server.sent).toHaveLength(0);
+    expect(showToast).toHaveBeenLastCalledWith('请输入任务标题');
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('任务标题'));
+    expect(nav.live()).toHaveLength(2);
+  });
+
+  it('sends a reminder task with the category hint and the typed title', async () => {
+    const server = fakeServer({ [ADD]: ok(null, '添加成功') });
+    open({ customerIds: '3', customerNames: '张三', isBatch: false });
+    fireEvent.change(screen.getByPlaceholderText('任务标题'), { target: { value: '回访报价' } });
     expect(screen.getByPlaceholderText('输入重点提醒内容，说明在通话时如何与客户进行沟通')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '提醒' }));
     fireEvent.change(screen.getByPlaceholderText('输入重点提醒内容，提醒时知道员工如何跟进客户'), {
@@ -108,6 +124,7 @@ describe('PeopleTaskAdd', () => {
     expect(sent && Object.fromEntries(sent.params)).toEqual({
       customer_id: '3',
       content: '问清预算',
+      task_title: '回访报价',
       next_schedule: '2025-03-01 10:20',
       create_type: '1',
       task_type: '1',
@@ -124,11 +141,18 @@ describe('PeopleTaskAdd', () => {
     async (isBatch, formResult, listResult) => {
       const server = fakeServer({ [ADD]: ok(null, '添加成功') });
       const { beneath, form } = open({ customerIds: '3,8,21', customerNames: '甲,乙,丙', isBatch });
+      fireEvent.change(screen.getByPlaceholderText('任务标题'), { target: { value: '回访' } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      // A second tap while the request is on its way adds nothing.
       fireEvent.click(screen.getByRole('button', { name: '确定' }));
       await settle();
       expect(server.to(ADD)[0]?.params.get('customer_id')).toBe('3,8,21');
-      // A second tap while the success note shows adds nothing.
+      // Nor one while the success note shows, nor a picker opened then: the form closes anyway.
       fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      vi.mocked(pickDateTime).mockImplementationOnce(
+        () => nav.push(() => <div>时间选择</div>, { kind: 'overlay' }) as ReturnType<typeof pickDateTime>,
+      );
+      fireEvent.click(screen.getByText('提醒时间'));
       await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(server.to(ADD)).toHaveLength(1);
       expect(nav.live()).toHaveLength(isBatch ? 0 : 1);

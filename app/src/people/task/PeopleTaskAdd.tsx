@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { Input, Switch, TextArea } from 'antd-mobile';
-import { showSuccessDialog, successCloseAfter, successCloseTwiceAfter } from '../../common/successDialog';
-import { ServiceRequest } from '../../service/serviceRequest';
+import { Input, Switch, TextArea, type InputRef } from 'antd-mobile';
+import { successCloseAfter, successCloseTwiceAfter } from '../../common/successDialog';
+import { showToast } from '../../common/toast';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { Page } from '../../widget/AppBar';
 import { chosenValueStyle, CustomLabel } from '../../widget/CustomLabel';
 import { useShown } from '../../common/useShown';
@@ -36,7 +37,8 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
   const [deadlineMoved, setDeadlineMoved] = useState(false);
   const [remindAtDeadline, setRemindAtDeadline] = useState(true);
   const [content, setContent] = useState('');
-  const saving = useRef(false);
+  const submit = useSubmitOnce();
+  const titleField = useRef<InputRef>(null);
 
   const chooseReminder = async (): Promise<void> => {
     // Nothing before now; the deadline offers nothing before the reminder.
@@ -60,19 +62,16 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
   };
 
   const addRequest = (): void => {
-    // Once saved, the screen only waits to close: a second tap must not add the task twice.
-    if (saving.current) return;
-    saving.current = true;
-    void ServiceRequest.post(
+    // Without a title the task would be saved under a name the user never saw.
+    if (title.trim() === '') {
+      showToast('请输入任务标题');
+      titleField.current?.focus();
+      return;
+    }
+    submit(
       '/api/manystore/customer_list/inCustomerTask',
       addTaskParams({ customerIds, content, title, category, reminder, deadline, remindAtDeadline }),
-      () => {
-        saving.current = false;
-      },
-      (body) => {
-        if (!shown.current) return;
-        showSuccessDialog(body.msg, isBatch ? successCloseTwiceAfter : successCloseAfter);
-      },
+      isBatch ? successCloseTwiceAfter : successCloseAfter,
     );
   };
 
@@ -80,6 +79,8 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
     <Page title="添加任务" className="task-add-page">
       <div className="task-form">
         <Input
+          ref={titleField}
+          maxLength={50}
           className="task-title-input"
           placeholder="任务标题"
           value={title}

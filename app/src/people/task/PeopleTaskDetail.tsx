@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ClockCircleOutline } from 'antd-mobile-icons';
-import { showSuccessDialog, successCloseAfter } from '../../common/successDialog';
-import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
+import { successCloseAfter } from '../../common/successDialog';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { ServiceRequest } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { showDescriptionDialog } from '../../widget/CustomDialog';
 import { EmptyView } from '../../widget/EmptyView';
@@ -22,6 +23,7 @@ export interface PeopleTaskDetailProps {
 /** One task, completed or deleted from here; also opened from a push notification. */
 export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetailProps) {
   const shown = useShown();
+  const submit = useSubmitOnce();
   const [task, setTask] = useState<TaskDetail | null>(null);
   // Why the task could not be shown (it may be gone by the time a notification is tapped).
   const [missing, setMissing] = useState<string | null>(null);
@@ -40,13 +42,10 @@ export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetai
   }, [customerId, taskId, shown]);
 
   const endRequest = (type: number, description: string): void => {
-    void ServiceRequest.post(
+    submit(
       '/api/manystore/customer_list/endCustomerTask',
       { customer_id: customerId, task_id: taskId, type, end_desc: description },
-      ignoreFailure,
-      (body) => {
-        if (shown.current) showSuccessDialog(body.msg, successCloseAfter);
-      },
+      successCloseAfter,
     );
   };
 

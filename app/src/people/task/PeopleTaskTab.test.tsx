@@ -58,6 +58,9 @@ describe('PeopleTaskTab', () => {
     expect(screen.getByText('截止 2025-03-01 11:00').classList.contains('past')).toBe(true);
     expect(screen.getByText('截止 2025-03-01 15:00').classList.contains('past')).toBe(false);
     expect(screen.queryAllByText(/^截止 /)).toHaveLength(2);
+    // A task without a deadline ends at its reminder time, with no separator left hanging.
+    const times = [...document.querySelectorAll('.task-row-times')];
+    expect(times.map((t) => t.querySelectorAll('.task-row-separator').length)).toEqual([1, 1, 0]);
     const icons = [...document.querySelectorAll('.task-row-icon')].map((img) => img.getAttribute('src'));
     expect(icons).toEqual([
       'images/people_detail_notice.png',

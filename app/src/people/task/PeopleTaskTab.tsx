@@ -31,9 +31,11 @@ function TaskItem({ task, onOpen }: { task: TaskRow; onOpen: () => void }) {
         <div className="task-row-title">{asText(task.task_title)}</div>
         <div className="task-row-times">
           <span>提醒 {asText(task.task_time)}</span>
-          <span className="task-row-separator" />
           {deadline !== '' ? (
-            <span className={past ? 'task-deadline past' : 'task-deadline'}>截止 {deadline}</span>
+            <>
+              <span className="task-row-separator" />
+              <span className={past ? 'task-deadline past' : 'task-deadline'}>截止 {deadline}</span>
+            </>
           ) : null}
         </div>
       </div>

@@ -1,10 +1,10 @@
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
-import { Popover } from 'antd-mobile';
 import { nav } from '../../common/navigation';
 import type { StatsFilter } from '../../common/statsTypes';
 import { ServiceRequest, ignoreFailure, type Params } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { CustomLabel } from '../../widget/CustomLabel';
+import { TapAwayPopover } from '../../widget/TapAwayPopover';
 import { StatsFilterBar, useStatsFilter } from '../filter/StatsFilterBar';
 import { copyFilter, getPostMap, initialFilter, memberText, periodText } from '../filter/statsFilter';
 import { STATS, textOf } from '../filter/statsPaths';
@@ -219,7 +219,7 @@ function PeriodLine({ period, members }: { period: string; members: string }) {
   return (
     <span className="period-line" role="button" onClick={() => setOpen((value) => !value)}>
       <span className="period-line-text">{`${period} | ${members}`}</span>
-      <Popover
+      <TapAwayPopover
         mode="dark"
         visible={open}
         onVisibleChange={setOpen}
@@ -227,7 +227,7 @@ function PeriodLine({ period, members }: { period: string; members: string }) {
         placement="top"
       >
         <img className="period-line-icon" src="images/import.png" alt="" />
-      </Popover>
+      </TapAwayPopover>
     </span>
   );
 }

@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RankingKey, RankingRow } from '../report/rankingTypes';
 import { textOf } from '../filter/statsPaths';
-import { syncHorizontal } from './scrollSync';
+import { scrollEdges, syncHorizontal, type ScrollEdges } from './scrollSync';
 import '../tool.css';
 
 export interface VhScrollableTableProps {
@@ -18,13 +18,36 @@ export interface VhScrollableTableProps {
 export function VhScrollableTable({ columns, rows, nameColumn, onCell }: VhScrollableTableProps) {
   const header = useRef<HTMLDivElement>(null);
   const values = useRef<HTMLDivElement>(null);
+  // Which sides hide columns: a shade there says the table scrolls that way.
+  const [edges, setEdges] = useState<ScrollEdges>({ before: false, after: false });
   useEffect(() => {
-    if (!header.current || !values.current) return;
-    return syncHorizontal(header.current, values.current);
-  }, []);
+    const area = values.current;
+    if (!header.current || !area) return;
+    const undoSync = syncHorizontal(header.current, area);
+    const measure = (): void =>
+      setEdges((last) => {
+        const next = scrollEdges(area);
+        return next.before === last.before && next.after === last.after ? last : next;
+      });
+    measure();
+    area.addEventListener('scroll', measure, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resized?.observe(area);
+    return () => {
+      undoSync();
+      area.removeEventListener('scroll', measure);
+      resized?.disconnect();
+    };
+  }, [columns.length, rows.length]);
   const width = `calc(var(--u) * ${250 * columns.length})`;
+  const classes = [
+    'vh-table',
+    nameColumn ? '' : 'no-names',
+    edges.before ? 'hides-before' : '',
+    edges.after ? 'hides-after' : '',
+  ];
   return (
-    <div className="vh-table">
+    <div className={classes.filter((c) => c !== '').join(' ')}>
       <div className="vh-header">
         {nameColumn ? <div className="vh-name-cell vh-caption">员工名称</div> : null}
         <div className="vh-header-strip" ref={header} data-testid="vh-header-strip">

@@ -24,3 +24,21 @@ export function syncHorizontal(header: Scroller, body: Scroller): () => void {
     body.removeEventListener('scroll', updateTitle);
   };
 }
+
+/** Whether columns lie hidden before (left of) or after (right of) what a scroller shows. */
+export interface ScrollEdges {
+  before: boolean;
+  after: boolean;
+}
+
+export function scrollEdges(area: {
+  scrollLeft: number;
+  scrollWidth: number;
+  clientWidth: number;
+}): ScrollEdges {
+  // A pixel of rounding at either end is no hidden column.
+  return {
+    before: area.scrollLeft > 1,
+    after: area.scrollLeft + area.clientWidth < area.scrollWidth - 1,
+  };
+}

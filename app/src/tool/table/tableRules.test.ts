@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detailTarget } from './tableRules';
-import { syncHorizontal, type Scroller } from './scrollSync';
+import { scrollEdges, syncHorizontal, type Scroller } from './scrollSync';
 
 const selection = [
   { id: 4, name: '张三' },
@@ -110,5 +110,17 @@ describe('syncHorizontal', () => {
     header.drag(50);
     await settle();
     expect(body.scrollLeft).toBe(0);
+  });
+});
+
+describe('scrollEdges', () => {
+  it.each([
+    ['at the start of a wide table', 0, 600, 300, { before: false, after: true }],
+    ['in the middle', 150, 600, 300, { before: true, after: true }],
+    ['at the end', 300, 600, 300, { before: true, after: false }],
+    ['at the end but for rounding', 299.5, 600, 300, { before: true, after: false }],
+    ['a table that fits', 0, 300, 300, { before: false, after: false }],
+  ])('%s', (_, scrollLeft, scrollWidth, clientWidth, edges) => {
+    expect(scrollEdges({ scrollLeft, scrollWidth, clientWidth })).toEqual(edges);
   });
 });
