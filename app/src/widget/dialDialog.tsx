@@ -59,6 +59,7 @@ export async function dialAction(customerId: number, mobile: string): Promise<vo
   // Stored before dialling, so the tracker knows the call whatever happens next.
   store.write('customer_id', customerId);
   store.write('call_number', mobile);
+  store.write('dialledAt', Date.now());
   try {
     await placeCall(mobile);
   } catch (error) {
