@@ -1,0 +1,88 @@
+import { lazy, useState } from 'react';
+import { Button } from 'antd-mobile';
+import { bus } from '../common/event';
+import { nav } from '../common/navigation';
+import { callSummary, type ReportedCall } from '../common/reportedCall';
+import { trackedCall } from '../common/trackedCall';
+import { CustomButtomSheet } from '../widget/CustomButtomSheet';
+import { useCloseRoute } from '../widget/RouteStack';
+import {
+  CALL_OUTCOMES,
+  NEXT_TIMES,
+  nextFollowUpAt,
+  postCallText,
+  type NextTime,
+} from './dynamic/postCallRules';
+import './people.css';
+
+const PeopleDynamicRecordAdd = lazy(() => import('./dynamic/PeopleDynamicRecordAdd'));
+
+/** After a call: names the customer and the call, and starts its follow-up record in one tap. */
+export function PostCallSheet({ call, name }: { call: ReportedCall; name: string }) {
+  const close = useCloseRoute();
+  const [next, setNext] = useState<NextTime | null>(null);
+
+  const openRecord = (outcome: string | null): void => {
+    void nav
+      .push(() => (
+        <PeopleDynamicRecordAdd
+          customerId={call.customerId}
+          customerName={name}
+          initialContent={postCallText(call.seconds, outcome)}
+          initialNextSchedule={next ? nextFollowUpAt(next, new Date()) : null}
+        />
+      ))
+      .then((result) => {
+        if (result === undefined || result === null) return;
+        bus.emit('PeopleDetail');
+        bus.emit('PeopleIndex');
+        bus.emit('SearchPeopleList');
+        close(true);
+      });
+  };
+
+  return (
+    <div className="post-call" role="dialog" aria-label="通话结束">
+      <div className="post-call-head">
+        <span className="post-call-title">{`${name || '客户'} · ${callSummary(call)}`}</span>
+        <button type="button" className="post-call-close" onClick={() => close()} aria-label="关闭">
+          <img src="images/close.png" alt="" />
+        </button>
+      </div>
+      <div className="post-call-label">下次跟进</div>
+      <div className="post-call-chips">
+        {NEXT_TIMES.map((choice) => (
+          <button
+            key={choice}
+            type="button"
+            className={next === choice ? 'post-call-chip chosen' : 'post-call-chip'}
+            aria-pressed={next === choice}
+            onClick={() => setNext(next === choice ? null : choice)}
+          >
+            {choice}
+          </button>
+        ))}
+      </div>
+      <div className="post-call-label">通话结果</div>
+      <div className="post-call-chips">
+        {CALL_OUTCOMES.map((outcome) => (
+          <button key={outcome} type="button" className="post-call-chip" onClick={() => openRecord(outcome)}>
+            {outcome}
+          </button>
+        ))}
+      </div>
+      <Button block color="primary" className="post-call-write" onClick={() => openRecord(null)}>
+        写跟进记录
+      </Button>
+    </div>
+  );
+}
+
+/** Shows the sheet for a reported call; it stays until dismissed or its record is saved. */
+export function showPostCallSheet(call: ReportedCall): Promise<unknown> {
+  return CustomButtomSheet.showDialog(
+    <PostCallSheet call={call} name={trackedCall.nameOf(call.customerId)} />,
+  );
+}
+
+export default PostCallSheet;
