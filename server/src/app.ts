@@ -9,6 +9,7 @@ import { isEmpty, openDb } from './db';
 import { MAX_UPLOAD_BYTES, removeOrphans } from './domain/uploads';
 import { fail, Refusal } from './envelope';
 import { OWN_PREFIX, SERVER_FEATURES } from './features';
+import { registerTodayRoutes } from './routes/today';
 import { registerCallRoutes } from './routes/calls';
 import { registerCommonRoutes } from './routes/common';
 import { registerCustomerIndexRoutes } from './routes/customerIndex';
@@ -166,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   registerStatsReportRoutes(app, deps, now);
   registerStatsDetailRoutes(app, deps, now);
+  registerTodayRoutes(app, deps, now);
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -5,4 +5,9 @@
 export const OWN_PREFIX = '/api/quenlo/';
 
 /** The names this server lists in "features"; add one with each operation of ours. */
-export const SERVER_FEATURES: readonly string[] = [];
+export const SERVER_FEATURES: readonly string[] = [
+  /** "/api/quenlo/today": the day's tasks and calls to return. */
+  'today',
+  /** "/api/quenlo/notice_links": the task or customer each message notice is about. */
+  'noticeLinks',
+];

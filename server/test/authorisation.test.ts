@@ -143,6 +143,9 @@ const TABLE: Record<string, Row> = {
   },
   [`${M}/customer_index/getuserteam`]: {},
   [`${M}/customer_index/getUserMail`]: {},
+  // Our own: the caller's own tasks, calls and notices only, nothing named by the caller.
+  '/api/quenlo/today': {},
+  '/api/quenlo/notice_links': {},
   [`${M}/customer_view/getCustomerViewList`]: {},
   [`${M}/customer_view/getViewCustomerList`]: { params: (fx) => ({ view_id: fx.viewId }), owned: true },
   [`${M}/customer_view/inCustomerView`]: {
