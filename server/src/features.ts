@@ -10,4 +10,6 @@ export const SERVER_FEATURES: readonly string[] = [
   'today',
   /** "/api/quenlo/notice_links": the task or customer each message notice is about. */
   'noticeLinks',
+  /** "/api/quenlo/record_call": the call behind a contact record. */
+  'recordCall',
 ];

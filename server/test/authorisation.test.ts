@@ -48,6 +48,8 @@ interface Fixture {
   taskCustomer: number;
   logId: number;
   logCustomer: number;
+  /** A contact record with its call. */
+  callLogId: number;
   viewId: number;
   picture: string;
   recording: string;
@@ -146,6 +148,7 @@ const TABLE: Record<string, Row> = {
   // Our own: the caller's own tasks, calls and notices only, nothing named by the caller.
   '/api/quenlo/today': {},
   '/api/quenlo/notice_links': {},
+  '/api/quenlo/record_call': { params: (fx) => ({ log_id: fx.callLogId }), owned: true },
   [`${M}/customer_view/getCustomerViewList`]: {},
   [`${M}/customer_view/getViewCustomerList`]: { params: (fx) => ({ view_id: fx.viewId }), owned: true },
   [`${M}/customer_view/inCustomerView`]: {
@@ -306,6 +309,13 @@ async function buildFixture(): Promise<Fixture> {
     customer_id: logCustomer,
     content: '记录',
   });
+  const { log_id: callLogId } = await manager.ok(`${M}/customer_list/inCustomerCall`, {
+    customer_id: logCustomer,
+    call_type: 2,
+    call_start_time: now(),
+    call_end_time: now(),
+    sound_time: 0,
+  });
   const [view] = await manager.ok(`${M}/customer_view/getCustomerViewList`, { view_type: 1 });
   const conditions = (await manager.ok(`${M}/customer_list/getUserSearchList`)).list as Array<{
     id: number;
@@ -329,6 +339,7 @@ async function buildFixture(): Promise<Fixture> {
     taskCustomer,
     logId,
     logCustomer,
+    callLogId,
     viewId: view.id,
     picture: await uploaded(manager, PNG),
     recording: await uploaded(manager, MP3),

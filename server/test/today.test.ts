@@ -138,3 +138,39 @@ describe('notice links', () => {
     expect((await sales.ok(LINKS)).map((l: any) => l.id)).not.toContain(notice);
   });
 });
+
+describe('the call behind a contact record', () => {
+  it.each([
+    ['unanswered', 2, 0, '0秒', '未接通'],
+    ['answered without a recording', 3, 125, '2分05秒', '已接通，无录音'],
+  ])('%s: number, direction and length', async (_case, callType, seconds, shown, name) => {
+    const [row] = await firstRows(sales, 'team', 1);
+    const at = `${day} 20:00:00`;
+    const { log_id } = await sales.ok(CALL, {
+      customer_id: row.id,
+      call_type: callType,
+      call_start_time: at,
+      call_end_time: at,
+      sound_time: seconds,
+    });
+    expect(await sales.ok('/api/quenlo/record_call', { log_id })).toEqual({
+      mobile: row.customer_mobile,
+      direction: '呼出',
+      call_type: String(callType),
+      call_type_name: name,
+      call_time: `${day} 20:00`,
+      sound_time: seconds,
+      sound_time_show: shown,
+      sound_url: '',
+    });
+  });
+
+  it('refuses a record without a call', async () => {
+    const [row] = await firstRows(sales, 'team', 1);
+    const { id } = await sales.ok(RECORD, { customer_id: row.id, content: '面谈', images: '' });
+    expect(await sales.post('/api/quenlo/record_call', { log_id: id })).toMatchObject({
+      code: 0,
+      msg: '通话记录不存在',
+    });
+  });
+});
