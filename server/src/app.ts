@@ -9,7 +9,7 @@ import { isEmpty, openDb } from './db';
 import { MAX_UPLOAD_BYTES, removeOrphans } from './domain/uploads';
 import { fail, Refusal } from './envelope';
 import { OWN_PREFIX, SERVER_FEATURES } from './features';
-import { registerRecordCallRoutes } from './routes/recordCall';
+import { registerOwnCallRoutes } from './routes/ownCalls';
 import { registerTodayRoutes } from './routes/today';
 import { registerCallRoutes } from './routes/calls';
 import { registerCommonRoutes } from './routes/common';
@@ -169,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStatsReportRoutes(app, deps, now);
   registerStatsDetailRoutes(app, deps, now);
   registerTodayRoutes(app, deps, now);
-  registerRecordCallRoutes(app, deps);
+  registerOwnCallRoutes(app, deps);
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -12,4 +12,6 @@ export const SERVER_FEATURES: readonly string[] = [
   'noticeLinks',
   /** "/api/quenlo/record_call": the call behind a contact record. */
   'recordCall',
+  /** "/api/quenlo/call_details": customer, number, length and recording of listed calls. */
+  'callDetails',
 ];

@@ -50,6 +50,7 @@ interface Fixture {
   logCustomer: number;
   /** A contact record with its call. */
   callLogId: number;
+  callId: number;
   viewId: number;
   picture: string;
   recording: string;
@@ -149,6 +150,8 @@ const TABLE: Record<string, Row> = {
   '/api/quenlo/today': {},
   '/api/quenlo/notice_links': {},
   '/api/quenlo/record_call': { params: (fx) => ({ log_id: fx.callLogId }), owned: true },
+  // Another company's calls are left out of the answer rather than refused.
+  '/api/quenlo/call_details': { params: (fx) => ({ ids: fx.callId }) },
   [`${M}/customer_view/getCustomerViewList`]: {},
   [`${M}/customer_view/getViewCustomerList`]: { params: (fx) => ({ view_id: fx.viewId }), owned: true },
   [`${M}/customer_view/inCustomerView`]: {
@@ -309,7 +312,7 @@ async function buildFixture(): Promise<Fixture> {
     customer_id: logCustomer,
     content: '记录',
   });
-  const { log_id: callLogId } = await manager.ok(`${M}/customer_list/inCustomerCall`, {
+  const { log_id: callLogId, id: callId } = await manager.ok(`${M}/customer_list/inCustomerCall`, {
     customer_id: logCustomer,
     call_type: 2,
     call_start_time: now(),
@@ -340,6 +343,7 @@ async function buildFixture(): Promise<Fixture> {
     logId,
     logCustomer,
     callLogId,
+    callId,
     viewId: view.id,
     picture: await uploaded(manager, PNG),
     recording: await uploaded(manager, MP3),

@@ -94,7 +94,7 @@ describe('mine screens', () => {
     expect(await manager.ok('/api/index/config')).toEqual({
       tell: expect.any(String),
       icon: expect.stringMatching(/^http:\/\/.+\.png$/),
-      features: ['today', 'noticeLinks', 'recordCall'],
+      features: ['today', 'noticeLinks', 'recordCall', 'callDetails'],
     });
   });
 });

@@ -174,3 +174,36 @@ describe('the call behind a contact record', () => {
     });
   });
 });
+
+describe('details of listed calls', () => {
+  it("answers the customer, number, length and recording of the company's calls only", async () => {
+    const [row] = await firstRows(sales, 'team', 1);
+    const at = `${day} 21:00:00`;
+    const { id } = await sales.ok(CALL, {
+      customer_id: row.id,
+      call_type: 3,
+      call_start_time: at,
+      call_end_time: at,
+      sound_time: 42,
+    });
+    const outsider = await server.login('13900000001');
+    const [foreign] = await firstRows(outsider, 'team', 1);
+    const { id: foreignId } = await outsider.ok(CALL, {
+      customer_id: foreign.id,
+      call_type: 2,
+      call_start_time: at,
+      call_end_time: at,
+      sound_time: 0,
+    });
+    expect(await sales.ok('/api/quenlo/call_details', { ids: `${id},${foreignId}` })).toEqual([
+      {
+        id,
+        customer_id: row.id,
+        customer_name: row.customer_name,
+        mobile: row.customer_mobile,
+        sound_time: 42,
+        sound_url: '',
+      },
+    ]);
+  });
+});
