@@ -1,11 +1,11 @@
 import { lazy, useState } from 'react';
-import { Button } from 'antd-mobile';
+import { Button, Popup } from 'antd-mobile';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { callSummary, type ReportedCall } from '../common/reportedCall';
 import { trackedCall } from '../common/trackedCall';
-import { CustomButtomSheet } from '../widget/CustomButtomSheet';
-import { useCloseRoute } from '../widget/RouteStack';
+import { popupContainer } from '../widget/popupContainer';
+import { useCloseRoute, useNoPageAbove, useRouteVisible } from '../widget/RouteStack';
 import {
   CALL_OUTCOMES,
   NEXT_TIMES,
@@ -20,6 +20,9 @@ const PeopleDynamicRecordAdd = lazy(() => import('./dynamic/PeopleDynamicRecordA
 /** After a call: names the customer and the call, and starts its follow-up record in one tap. */
 export function PostCallSheet({ call, name }: { call: ReportedCall; name: string }) {
   const close = useCloseRoute();
+  const visible = useRouteVisible();
+  // Hidden, not gone, while the record it opened is on top.
+  const uncovered = useNoPageAbove();
   const [next, setNext] = useState<NextTime | null>(null);
 
   const openRecord = (outcome: string | null): void => {
@@ -42,47 +45,58 @@ export function PostCallSheet({ call, name }: { call: ReportedCall; name: string
   };
 
   return (
-    <div className="post-call" role="dialog" aria-label="通话结束">
-      <div className="post-call-head">
-        <span className="post-call-title">{`${name || '客户'} · ${callSummary(call)}`}</span>
-        <button type="button" className="post-call-close" onClick={() => close()} aria-label="关闭">
-          <img src="images/close.png" alt="" />
-        </button>
-      </div>
-      <div className="post-call-label">下次跟进</div>
-      <div className="post-call-chips">
-        {NEXT_TIMES.map((choice) => (
-          <button
-            key={choice}
-            type="button"
-            className={next === choice ? 'post-call-chip chosen' : 'post-call-chip'}
-            aria-pressed={next === choice}
-            onClick={() => setNext(next === choice ? null : choice)}
-          >
-            {choice}
+    <Popup
+      visible={visible && uncovered}
+      onMaskClick={() => close()}
+      getContainer={popupContainer}
+      bodyStyle={{ background: 'transparent' }}
+    >
+      <div className="post-call" role="dialog" aria-label="通话结束">
+        <div className="post-call-head">
+          <span className="post-call-title">{`${name || '客户'} · ${callSummary(call)}`}</span>
+          <button type="button" className="post-call-close" onClick={() => close()} aria-label="关闭">
+            <img src="images/close.png" alt="" />
           </button>
-        ))}
+        </div>
+        <div className="post-call-label">下次跟进</div>
+        <div className="post-call-chips">
+          {NEXT_TIMES.map((choice) => (
+            <button
+              key={choice}
+              type="button"
+              className={next === choice ? 'post-call-chip chosen' : 'post-call-chip'}
+              aria-pressed={next === choice}
+              onClick={() => setNext(next === choice ? null : choice)}
+            >
+              {choice}
+            </button>
+          ))}
+        </div>
+        <div className="post-call-label">通话结果</div>
+        <div className="post-call-chips">
+          {CALL_OUTCOMES.map((outcome) => (
+            <button
+              key={outcome}
+              type="button"
+              className="post-call-chip"
+              onClick={() => openRecord(outcome)}
+            >
+              {outcome}
+            </button>
+          ))}
+        </div>
+        <Button block color="primary" className="post-call-write" onClick={() => openRecord(null)}>
+          写跟进记录
+        </Button>
       </div>
-      <div className="post-call-label">通话结果</div>
-      <div className="post-call-chips">
-        {CALL_OUTCOMES.map((outcome) => (
-          <button key={outcome} type="button" className="post-call-chip" onClick={() => openRecord(outcome)}>
-            {outcome}
-          </button>
-        ))}
-      </div>
-      <Button block color="primary" className="post-call-write" onClick={() => openRecord(null)}>
-        写跟进记录
-      </Button>
-    </div>
+    </Popup>
   );
 }
 
 /** Shows the sheet for a reported call; it stays until dismissed or its record is saved. */
 export function showPostCallSheet(call: ReportedCall): Promise<unknown> {
-  return CustomButtomSheet.showDialog(
-    <PostCallSheet call={call} name={trackedCall.nameOf(call.customerId)} />,
-  );
+  const name = trackedCall.nameOf(call.customerId);
+  return nav.push(() => <PostCallSheet call={call} name={name} />, { kind: 'overlay' });
 }
 
 export default PostCallSheet;
