@@ -136,4 +136,48 @@ describe('the call-to-record loop', () => {
     await player.waitFor({ state: 'detached' });
     expect(await lastAudio(page)).toMatchObject({ paused: true });
   }, 90_000);
+
+  it('a busy phone writes its call log late: each call is classified by its own entry, not the call before', async () => {
+    const { page } = await stack.openPhone({ agreed: true });
+    await loginWithPassword(page, SALES);
+    // Without the sheet after each call: the store is read at start, so start again.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.callPrompt', 'false'));
+    await page.reload();
+    await page.getByRole('listitem').first().waitFor();
+    const call = async (options: {
+      talkSeconds: number;
+      recording: 'amr' | 'none';
+      callLogDelaySeconds: number;
+    }) => {
+      const before = lastCallId();
+      await page.getByRole('listitem').first().getByRole('button', { name: '打电话' }).click();
+      await page.getByRole('dialog', { name: '拨打电话' }).getByRole('button', { name: '拨打电话' }).click();
+      const notice = page.getByRole('alertdialog', { name: '提醒' });
+      if (await notice.isVisible()) await notice.getByRole('button', { name: '不再显示' }).click();
+      await page.waitForFunction(() => window.__phone.activeCall()?.direction === 'outgoing');
+      await page.evaluate((o) => window.__phone.hangUp({ ...o, recordingOffsetSeconds: 1 }), options);
+      await page.getByRole('dialog', { name: '拨打电话' }).waitFor({ state: 'detached' });
+      await expect
+        .poll(() => db.prepare('SELECT COUNT(*) AS n FROM calls WHERE id > ?').get(before), {
+          timeout: 40_000,
+        })
+        .toEqual({ n: 1 });
+      return db.prepare('SELECT call_type, sound_time FROM calls WHERE id > ?').get(before);
+    };
+    // On time, answered: the entry the next calls must not borrow.
+    expect(await call({ talkSeconds: 60, recording: 'none', callLogDelaySeconds: 0 })).toEqual({
+      call_type: 3,
+      sound_time: 60,
+    });
+    // Answered and recorded, its entry written 4 s late: the recording is kept (its length is the audio's).
+    expect(await call({ talkSeconds: 40, recording: 'amr', callLogDelaySeconds: 4 })).toEqual({
+      call_type: 1,
+      sound_time: 40,
+    });
+    // Unanswered, its entry written 3 s late: not the length of a call before.
+    expect(await call({ talkSeconds: 0, recording: 'none', callLogDelaySeconds: 3 })).toEqual({
+      call_type: 2,
+      sound_time: 0,
+    });
+  }, 120_000);
 });
