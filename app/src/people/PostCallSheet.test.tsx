@@ -52,9 +52,11 @@ describe('the sheet after a call', () => {
     'an outcome opens the record for the customer with the call, outcome and next time; saving closes both',
     { timeout: 15_000 },
     async () => {
-      vi.useFakeTimers({ now: new Date(2026, 0, 7, 15, 30), shouldAdvanceTime: true });
       const server = fakeServer({ [SAVE]: ok(null, '添加成功') });
       trackedCall.dialled(42, '星河贸易');
+      const tomorrow = new Date();
+      tomorrow.setDate(tomorrow.getDate() + 1);
+      const next = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')} 09:00`;
       let closed!: Promise<unknown>;
       act(() => void (closed = showPostCallSheet({ customerId: 42, seconds: 125, recorded: true })));
       fireEvent.click(screen.getByRole('button', { name: '明天' }));
@@ -64,20 +66,19 @@ describe('the sheet after a call', () => {
       await screen.findByText('添加记录', undefined, { timeout: 8000 });
       expect(document.querySelector('textarea')?.value).toBe('通话2分05秒：有意向');
       expect(document.querySelector('.record-customer-name')?.textContent).toBe('星河贸易');
-      expect(screen.getByText('2026-01-08 09:00')).toBeTruthy();
-      // The sheet waits under the record until it is saved.
+      expect(screen.getByText(next)).toBeTruthy();
+      // The sheet waits, unseen, under the record until it is saved.
       expect(nav.live().map((route) => route.kind)).toEqual(['overlay', 'page']);
+      await waitFor(() => expect(sheet()).toBeNull());
 
       fireEvent.click(screen.getByRole('button', { name: '保存' }));
-      await act(() => vi.advanceTimersByTimeAsync(1500));
       await expect(closed).resolves.toBe(true);
       await waitFor(() => expect(nav.live()).toEqual([]));
       expect(Object.fromEntries(server.to(SAVE)[0]!.params)).toMatchObject({
         customer_id: '42',
         content: '通话2分05秒：有意向',
-        next_schedule: '2026-01-08 09:00',
+        next_schedule: next,
       });
-      vi.useRealTimers();
     },
   );
 
@@ -93,8 +94,26 @@ describe('the sheet after a call', () => {
       expect(document.querySelector('textarea')?.value).toBe('');
       act(() => nav.back());
       await waitFor(() => expect(nav.live().map((route) => route.kind)).toEqual(['overlay']));
+      // Seen again once the record is left.
+      await waitFor(() => expect(sheet()).not.toBeNull());
       fireEvent.click(screen.getByRole('button', { name: '关闭' }));
       await expect(closed).resolves.toBeUndefined();
     },
   );
+
+  it('asks the name of a customer the dial panel did not name, and a later call takes the place of an open sheet', async () => {
+    fakeServer({
+      '/api/manystore/customer_index/getCustomerContent': ok({
+        customer_info: { customer_name: '远山物流' },
+      }),
+    });
+    let first!: Promise<unknown>;
+    act(() => void (first = showPostCallSheet({ customerId: 77, seconds: 61, recorded: false })));
+    await waitFor(() => expect(sheet()?.textContent).toContain('远山物流 · 通话1分01秒 · 无录音'));
+    trackedCall.dialled(42, '星河贸易');
+    act(() => void showPostCallSheet({ customerId: 42, seconds: 5, recorded: true }));
+    await expect(first).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.getAllByRole('dialog', { name: '通话结束' })).toHaveLength(1));
+    expect(sheet()?.textContent).toContain('星河贸易 · 通话5秒 · 已录音');
+  });
 });

@@ -1,9 +1,11 @@
-import { lazy, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { Button, Popup } from 'antd-mobile';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
 import { callSummary, type ReportedCall } from '../common/reportedCall';
 import { trackedCall } from '../common/trackedCall';
+import { useShown } from '../common/useShown';
+import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { popupContainer } from '../widget/popupContainer';
 import { useCloseRoute, useNoPageAbove, useRouteVisible } from '../widget/RouteStack';
 import {
@@ -18,8 +20,24 @@ import './people.css';
 const PeopleDynamicRecordAdd = lazy(() => import('./dynamic/PeopleDynamicRecordAdd'));
 
 /** After a call: names the customer and the call, and starts its follow-up record in one tap. */
-export function PostCallSheet({ call, name }: { call: ReportedCall; name: string }) {
+export function PostCallSheet({ call, name: dialledName }: { call: ReportedCall; name: string }) {
   const close = useCloseRoute();
+  const shown = useShown();
+  // A call reported after a restart no longer knows the name the dial panel showed.
+  const [name, setName] = useState(dialledName);
+  useEffect(() => {
+    if (dialledName !== '') return;
+    void ServiceRequest.get<{ customer_info?: { customer_name?: unknown } }>(
+      '/api/manystore/customer_index/getCustomerContent',
+      { customer_id: call.customerId },
+      ignoreFailure,
+      (body) => {
+        const found = body.data?.customer_info?.customer_name;
+        if (shown.current && typeof found === 'string') setName(found);
+      },
+      { showProgress: false },
+    );
+  }, [call.customerId, dialledName, shown]);
   const visible = useRouteVisible();
   // Hidden, not gone, while the record it opened is on top.
   const uncovered = useNoPageAbove();
@@ -93,10 +111,22 @@ export function PostCallSheet({ call, name }: { call: ReportedCall; name: string
   );
 }
 
-/** Shows the sheet for a reported call; it stays until dismissed or its record is saved. */
+let openSheet: string | null = null;
+
+/**
+ * Shows the sheet for a reported call; it stays until dismissed or its record is saved. The
+ * sheet of a later call takes the place of an earlier one still open.
+ */
 export function showPostCallSheet(call: ReportedCall): Promise<unknown> {
+  if (openSheet !== null) nav.close(openSheet);
   const name = trackedCall.nameOf(call.customerId);
-  return nav.push(() => <PostCallSheet call={call} name={name} />, { kind: 'overlay' });
+  const closed = nav.push(() => <PostCallSheet call={call} name={name} />, { kind: 'overlay' });
+  const id = nav.live().at(-1)?.id ?? null;
+  openSheet = id;
+  void closed.then(() => {
+    if (openSheet === id) openSheet = null;
+  });
+  return closed;
 }
 
 export default PostCallSheet;
