@@ -49,23 +49,24 @@ describe('after a call', () => {
     await page.waitForFunction(() => window.__phone.activeCall()?.direction === 'outgoing');
     await page.evaluate(() => window.__phone.hangUp({ talkSeconds: 30, recording: 'none' }));
 
-    // Shown over the dial panel, which stays open after a call.
-    const prompt = page.getByRole('status').filter({ hasText: '通话已记录' });
-    await prompt.waitFor({ timeout: 20_000 });
-    expect(await prompt.innerText()).toMatch(/通话已记录\s*·\s*添加跟进记录/);
-    await prompt.click();
+    // The dial panel closes with the call; the sheet after it names the customer and the call.
+    await page.getByRole('dialog', { name: '拨打电话' }).waitFor({ state: 'detached', timeout: 20_000 });
+    const sheet = page.getByRole('dialog', { name: '通话结束' });
+    await sheet.waitFor({ timeout: 20_000 });
+    expect(await sheet.innerText()).toContain('通话30秒 · 无录音');
+    await sheet.getByRole('button', { name: '写跟进记录' }).click();
     const field = page.getByPlaceholder('添加跟进记录，1000字以内');
-    expect(await field.inputValue()).toBe('通话 30 秒：');
-    await field.fill('通话 30 秒：客户下周给答复');
+    expect(await field.inputValue()).toBe('通话30秒：');
+    await field.fill('通话30秒：客户下周给答复');
     await page.getByRole('button', { name: '保存' }).click();
     await noteShown(page, '添加成功');
 
     await expect
       .poll(async () => (await followUps(page, customerId))[0]?.desc)
-      .toBe('通话 30 秒：客户下周给答复');
-    // The prompt went with the tap.
+      .toBe('通话30秒：客户下周给答复');
+    // Saving the record closes the sheet too.
     await page.locator('.record-add').waitFor({ state: 'detached' });
-    expect(await prompt.count()).toBe(0);
+    await sheet.waitFor({ state: 'detached' });
   });
 });
 

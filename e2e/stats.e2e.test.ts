@@ -188,7 +188,8 @@ describe('statistics', () => {
     const form = new URLSearchParams((await sent).postData() ?? '');
     const userId = form.get('user_id') ?? '';
     expect(userId).toMatch(/^\d+$/);
-    await expect.poll(() => top().locator('.adm-nav-bar-title').textContent()).toBe('我的工作统计');
+    // Opened for a member, the title names whose figures these are.
+    await expect.poll(() => top().locator('.adm-nav-bar-title').textContent()).toBe(`${name}的工作统计`);
     await top().locator('.stats-filter-value', { hasText: name }).waitFor();
     const expected = await totals({ data_type: 1, data_name: 'today', user_id: userId });
     await expect

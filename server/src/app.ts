@@ -10,6 +10,8 @@ import { isEmpty, openDb } from './db';
 import { MAX_UPLOAD_BYTES, removeOrphans } from './domain/uploads';
 import { fail, notSignedIn, Refusal } from './envelope';
 import { OWN_PREFIX, SERVER_FEATURES } from './features';
+import { registerOwnCallRoutes } from './routes/ownCalls';
+import { registerTodayRoutes } from './routes/today';
 import { registerCallRoutes } from './routes/calls';
 import { registerCommonRoutes } from './routes/common';
 import { registerCustomerIndexRoutes } from './routes/customerIndex';
@@ -178,6 +180,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   registerStatsReportRoutes(app, deps, now);
   registerStatsDetailRoutes(app, deps, now);
+  registerTodayRoutes(app, deps, now);
+  registerOwnCallRoutes(app, deps);
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -434,6 +434,15 @@ ${teamSortIndexesWithOwner()}
       CREATE INDEX customer_labels_customer ON customer_labels(customer_id, class_id, label_id, pos);
     `,
   },
+  {
+    // What a notice is about, so it opens that customer or task; the day's open tasks per executor.
+    name: '008_notice_links_and_day',
+    sql: `
+      ALTER TABLE notices ADD COLUMN customer_id INTEGER REFERENCES customers(id);
+      ALTER TABLE notices ADD COLUMN task_id INTEGER REFERENCES tasks(id);
+      CREATE INDEX tasks_executor ON tasks(executor_id, status, task_time);
+    `,
+  },
 ];
 
 function migrate(db: Db): void {

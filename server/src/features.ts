@@ -6,6 +6,14 @@ export const OWN_PREFIX = '/api/quenlo/';
 
 /** The names this server lists in "features"; add one with each operation of ours. */
 export const SERVER_FEATURES: readonly string[] = [
-  // Renaming and deleting saved views: "view/rename", "view/delete".
+  /** "/api/quenlo/view/rename", "/api/quenlo/view/delete": renaming and deleting saved views. */
   'views',
+  /** "/api/quenlo/today": the day's tasks and calls to return. */
+  'today',
+  /** "/api/quenlo/notice_links": the task or customer each message notice is about. */
+  'noticeLinks',
+  /** "/api/quenlo/record_call": the call behind a contact record. */
+  'recordCall',
+  /** "/api/quenlo/call_details": customer, number, length and recording of listed calls. */
+  'callDetails',
 ];

@@ -246,6 +246,7 @@ export function seed(db: Db, options: SeedOptions & { password: string }): void 
         );
       }
     }
+    linkSeedNotices(db);
     for (const a of ARTICLES)
       db.prepare('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)').run(a.id, a.title, a.content);
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
@@ -257,4 +258,19 @@ export function seed(db: Db, options: SeedOptions & { password: string }): void 
   })();
   // Statistics of the fresh rows let the planner start a filtered list from its most selective index.
   db.exec('ANALYZE');
+}
+
+/** The demo's task and transfer notices point at a task and a customer of their user. */
+function linkSeedNotices(db: Db): void {
+  db.exec(`
+    UPDATE notices SET
+      task_id = (SELECT t.id FROM tasks t WHERE t.executor_id = notices.user_id AND t.status = 0
+                 ORDER BY t.task_time, t.id LIMIT 1),
+      customer_id = (SELECT t.customer_id FROM tasks t WHERE t.executor_id = notices.user_id AND t.status = 0
+                     ORDER BY t.task_time, t.id LIMIT 1)
+    WHERE status_name = '任务提醒';
+    UPDATE notices SET customer_id = (SELECT c.id FROM customers c WHERE c.owner_id = notices.user_id
+                                      AND c.deleted_at IS NULL ORDER BY c.id LIMIT 1)
+    WHERE status_name = '客户转入';
+  `);
 }

@@ -48,6 +48,9 @@ interface Fixture {
   taskCustomer: number;
   logId: number;
   logCustomer: number;
+  /** A contact record with its call. */
+  callLogId: number;
+  callId: number;
   viewId: number;
   /** A view of the manager's that the delete row may remove. */
   spareViewId: number;
@@ -145,6 +148,12 @@ const TABLE: Record<string, Row> = {
   },
   [`${M}/customer_index/getuserteam`]: {},
   [`${M}/customer_index/getUserMail`]: {},
+  // Our own: the caller's own tasks, calls and notices only, nothing named by the caller.
+  '/api/quenlo/today': {},
+  '/api/quenlo/notice_links': {},
+  '/api/quenlo/record_call': { params: (fx) => ({ log_id: fx.callLogId }), owned: true },
+  // Another company's calls are left out of the answer rather than refused.
+  '/api/quenlo/call_details': { params: (fx) => ({ ids: fx.callId }) },
   [`${M}/customer_view/getCustomerViewList`]: {},
   [`${M}/customer_view/getViewCustomerList`]: { params: (fx) => ({ view_id: fx.viewId }), owned: true },
   [`${M}/customer_view/inCustomerView`]: {
@@ -310,6 +319,13 @@ async function buildFixture(): Promise<Fixture> {
     customer_id: logCustomer,
     content: '记录',
   });
+  const { log_id: callLogId, id: callId } = await manager.ok(`${M}/customer_list/inCustomerCall`, {
+    customer_id: logCustomer,
+    call_type: 2,
+    call_start_time: now(),
+    call_end_time: now(),
+    sound_time: 0,
+  });
   const [view] = await manager.ok(`${M}/customer_view/getCustomerViewList`, { view_type: 1 });
   const conditions = (await manager.ok(`${M}/customer_list/getUserSearchList`)).list as Array<{
     id: number;
@@ -333,6 +349,8 @@ async function buildFixture(): Promise<Fixture> {
     taskCustomer,
     logId,
     logCustomer,
+    callLogId,
+    callId,
     viewId: view.id,
     spareViewId: (
       await manager.ok(`${M}/customer_view/inCustomerView`, {

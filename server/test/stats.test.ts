@@ -196,7 +196,7 @@ describe('detail tables and lists', () => {
 });
 
 describe('team workload and circulation', () => {
-  it('lists every member with what they put in and their calls', async () => {
+  it('lists every member with their new customers and their calls', async () => {
     const rows = await sales.ok(`${BASE}getUserWorkerTeamList`, { data_type: 1, data_name: 'week' });
     const days: Days = ['2031-05-12', '2031-05-18'];
     expect(rows).toEqual(
@@ -204,7 +204,7 @@ describe('team workload and circulation', () => {
         create_user_id: id,
         user_name: expect.any(String),
         manystore_auth_group: id === f.boss ? '管理员' : '测试部',
-        put_nmuber: expected(f, [id], days).entered,
+        put_nmuber: expected(f, [id], days).customer_total,
         phone_number: expected(f, [id], days).phone_number,
       })),
     );

@@ -20,3 +20,12 @@ export function dateTimeText(at: Date = new Date()): string {
   const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
   return `${day} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
+
+/** A call's length as people say it: "45秒", "2分05秒", "1小时02分" (seconds drop off past an hour). */
+export function callLengthText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  if (whole < 60) return `${whole}秒`;
+  const minutes = Math.floor(whole / 60);
+  if (minutes >= 60) return `${Math.floor(minutes / 60)}小时${two(minutes % 60)}分`;
+  return `${minutes}分${two(whole % 60)}秒`;
+}

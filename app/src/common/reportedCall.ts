@@ -1,55 +1,41 @@
-import { useSyncExternalStore } from 'react';
 import { store } from '../platform/store';
+import { callLengthText } from './format';
 
 /** A call the server has just accepted, offered for a follow-up record. */
 export interface ReportedCall {
   customerId: number;
+  /** Connected seconds; 0 for a call nobody answered. */
   seconds: number;
+  recorded: boolean;
 }
 
-/** How long the prompt stays. */
-export const PROMPT_MS = 8000;
 /** A report that got through only on a much later retry is not worth a prompt any more. */
 const FRESH_MS = 10 * 60 * 1000;
 
-let current: ReportedCall | null = null;
-let timer: ReturnType<typeof setTimeout> | undefined;
-const subscribers = new Set<() => void>();
-
-function set(next: ReportedCall | null): void {
-  current = next;
-  for (const notify of subscribers) notify();
-}
+type OfferListener = (call: ReportedCall) => void;
+const listeners = new Set<OfferListener>();
 
 /** The prompt is on unless the user turned it off on the mine tab. */
 export const callPromptEnabled = (): boolean => store.read('callPrompt') !== false;
 
 export const reportedCall = {
-  /** Offers the prompt for PROMPT_MS, unless it is turned off or the call ended long ago. */
+  /** Offers the sheet after a call, unless it is turned off or the call ended long ago. */
   offer(call: ReportedCall, endedAt: number, now = Date.now()): void {
     if (!callPromptEnabled() || now - endedAt > FRESH_MS) return;
-    clearTimeout(timer);
-    set(call);
-    timer = setTimeout(() => set(null), PROMPT_MS);
+    for (const listener of [...listeners]) listener(call);
   },
-  dismiss(): void {
-    clearTimeout(timer);
-    set(null);
-  },
-  get current(): ReportedCall | null {
-    return current;
+  onOffer(listener: OfferListener): () => void {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
   },
 };
 
-export function useReportedCall(): ReportedCall | null {
-  return useSyncExternalStore(
-    (notify) => {
-      subscribers.add(notify);
-      return () => subscribers.delete(notify);
-    },
-    () => current,
-  );
-}
+/** The follow-up text a record after a call starts with. */
+export const callRecordText = (seconds: number): string =>
+  seconds > 0 ? `通话${callLengthText(seconds)}：` : '';
 
-/** The follow-up text a prompt starts with. */
-export const callRecordText = (seconds: number): string => `通话 ${seconds} 秒：`;
+/** "通话2分05秒 · 已录音", "未接通 · 无录音": the call as the sheet after it names it. */
+export function callSummary(call: ReportedCall): string {
+  const length = call.seconds > 0 ? `通话${callLengthText(call.seconds)}` : '未接通';
+  return `${length} · ${call.recorded ? '已录音' : '无录音'}`;
+}

@@ -6,9 +6,10 @@ import type { RecordingFile } from '../common/recording/latestRecordFile';
 const phone = vi.hoisted(() => ({
   store: new Map<string, unknown>(),
   queries: [] as CallLogQuery[],
-  callLog: [] as CallLogEntry[] | Error,
-  /** What the first and the second folder search find. */
-  found: [null, null] as [RecordingFile | null, RecordingFile | null],
+  /** The call log, or a function of the time for a phone that writes it late. */
+  callLog: [] as CallLogEntry[] | Error | (() => CallLogEntry[]),
+  /** What the first and the second folder search find (a function of the time for a late recorder). */
+  found: [null, null] as [RecordingFile | null, RecordingFile | null] | (() => RecordingFile | null),
   searches: [] as boolean[],
   reports: [] as unknown[][],
   logged: [] as [string, string | undefined][],
@@ -28,13 +29,14 @@ vi.mock('../platform/callPlugin', async (importOriginal) => ({
   queryCallLog: async (query: CallLogQuery) => {
     phone.queries.push(query);
     if (phone.callLog instanceof Error) throw phone.callLog;
-    return phone.callLog;
+    return typeof phone.callLog === 'function' ? phone.callLog() : phone.callLog;
   },
 }));
 vi.mock('../common/recording/latestRecordFile', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../common/recording/latestRecordFile')>()),
   getLatestRecordFile: async ({ isSecond = false }: { isSecond?: boolean } = {}) => {
     phone.searches.push(isSecond);
+    if (typeof phone.found === 'function') return isSecond ? null : phone.found();
     return phone.found[isSecond ? 1 : 0];
   },
 }));
@@ -134,7 +136,7 @@ describe('phoneStateListener', () => {
     expect(phone.reports).toEqual([]);
   });
 
-  it("waits two seconds, then queries today's outgoing calls and reports with the keys as they were at hang-up", async () => {
+  it('looks two seconds after the hang-up, again at 5 s and 10 s without a recording, then reports with the keys as they were at hang-up', async () => {
     phone.callLog = [{ duration: 30, timestamp: T0 }];
     const hangUpAt = await call(30);
     // The next dial overwrites the keys before this call's report runs.
@@ -144,14 +146,21 @@ describe('phoneStateListener', () => {
     expect(phone.queries).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(phone.queries).toEqual([
-      { number: NUMBER, callType: 2, fromTimestamp: new Date(2026, 0, 5).getTime() },
-    ]);
+    const query = { number: NUMBER, callType: 2, fromTimestamp: new Date(2026, 0, 5).getTime() };
+    expect(phone.queries).toEqual([query]);
     expect(phone.store.get('callEnd')).toBe(hangUpAt);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(phone.queries).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(phone.queries).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(phone.reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(phone.queries).toEqual([query, query, query]);
     expect(phone.reports).toEqual([
       [phone.callLog, null, { customerId: 7, callNumber: NUMBER, callStart: T0, callEnd: hangUpAt }],
     ]);
-    expect(phone.searches).toEqual([false, true]);
+    expect(phone.searches).toEqual([false, true, false, true, false, true]);
     expect(consoleLines).toContain('没有录音文件');
   });
 });
@@ -167,7 +176,7 @@ describe('FFmpeg during a call', () => {
     phoneStateListener({ status: 3, number: NUMBER });
     await vi.advanceTimersByTimeAsync(1000);
     holdsDuringReport = phone.converterHolds;
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(9000);
     expect(phone.reports).toHaveLength(1);
     expect(holdsDuringReport).toBe(1);
     expect(phone.converterHolds).toBe(0);
@@ -215,13 +224,17 @@ describe('matching the newest recording', () => {
     phone.store.set('call_number', NUMBER);
     phoneStateListener({ status: 3, number: NUMBER });
     await vi.advanceTimersByTimeAsync(2000);
+    // An accepted recording is reported at the first look; without one the phone gets two more.
+    expect(phone.reports).toHaveLength(accepted ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(8000);
 
+    const [found] = phone.found as [RecordingFile, null];
     expect(phone.reports).toHaveLength(1);
-    expect(phone.reports[0]![1]).toEqual(accepted ? phone.found[0] : null);
-    expect(phone.searches).toEqual([false]);
+    expect(phone.reports[0]![1]).toEqual(accepted ? found : null);
+    expect(phone.searches).toEqual(accepted ? [false] : [false, false, false]);
     expect(consoleLines).toContain(outcome);
     expect(consoleLines.includes('挂断电话与文件创建 时间差 差10秒以内，就是这条录音了')).toBe(accepted);
-    const levels = phone.logged.map(([, level]) => level);
+    const levels = phone.logged.slice(0, talk > 0 ? 5 : 4).map(([, level]) => level);
     expect(levels).toEqual(
       talk > 0
         ? [undefined, undefined, undefined, 'callStart1', 'callStart2']
@@ -248,8 +261,76 @@ describe('matching the newest recording', () => {
     phone.store.set('call_number', NUMBER);
     phone.found = [file(1, T0), null];
     phoneStateListener({ status: 3, number: NUMBER });
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(phone.reports[0]![1]).toBeNull();
     expect(phone.logged.at(-1)).toEqual(['无', 'callStart2']);
   });
+});
+
+describe('a slow phone', () => {
+  const DIAL = T0 - 60_000;
+  /** An earlier call to the number, still the newest entry until the phone writes this one. */
+  const earlier: CallLogEntry = { duration: 40, timestamp: DIAL - 3_600_000 };
+  const thisCall: CallLogEntry = { duration: 30, timestamp: DIAL + 1000 };
+
+  /** A dial at DIAL, off-hook a second later, hung up at T0; the phone writes what it has at its own times. */
+  async function slowCall(recorderSeconds: number | null, callLogSeconds: number | null): Promise<number> {
+    vi.setSystemTime(DIAL);
+    phone.store.set('customer_id', 7);
+    phone.store.set('call_number', NUMBER);
+    phone.store.set('dialledAt', DIAL);
+    await vi.advanceTimersByTimeAsync(1000);
+    phoneStateListener({ status: 2, number: NUMBER });
+    await vi.advanceTimersByTimeAsync(T0 - Date.now());
+    const hangUpAt = Date.now();
+    // Written strictly after the given second: a look at that very moment misses it.
+    const done = (seconds: number | null) => seconds !== null && Date.now() > hangUpAt + seconds * 1000;
+    phone.callLog = () => (done(callLogSeconds) ? [thisCall, earlier] : [earlier]);
+    phone.found = () => (done(recorderSeconds) ? file(recorderSeconds!, hangUpAt) : null);
+    phoneStateListener({ status: 3, number: NUMBER });
+    return hangUpAt;
+  }
+
+  const reportAt = async (): Promise<number | null> => {
+    for (let second = 0; second <= 30; second++) {
+      if (phone.reports.length > 0) return second;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    return null;
+  };
+
+  it.each([
+    ['1 s', 1, 2, true],
+    ['2 s (the first look misses it)', 2, 5, true],
+    ['6 s', 6, 10, true],
+    ['11 s, after the last look', 11, 10, false],
+  ])(
+    'a recorder that finishes %s after the hang-up: one report at %s s',
+    async (_case, seconds, at, kept) => {
+      const hangUpAt = await slowCall(seconds, 0.5);
+      expect(await reportAt()).toBe(at);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(phone.reports).toHaveLength(1);
+      const [entries, recording] = phone.reports[0]!;
+      expect(entries).toEqual([thisCall, earlier]);
+      expect(recording).toEqual(kept ? file(seconds, hangUpAt) : null);
+    },
+  );
+
+  it.each([
+    ['written 3 s after the hang-up, recording on time', 3, 1, 5, [thisCall, earlier], true],
+    ['written 7 s after the hang-up, no recording', 7, null, 10, [thisCall, earlier], false],
+    // Reporting the earlier call's 40 s would make an unanswered call look answered.
+    ['never written', null, 1, 10, [], true],
+  ])(
+    'a call log %s: classified by this call only',
+    async (_case, callLogSeconds, recorderSeconds, at, entries, kept) => {
+      await slowCall(recorderSeconds, callLogSeconds);
+      expect(await reportAt()).toBe(at);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(phone.reports).toHaveLength(1);
+      expect(phone.reports[0]![0]).toEqual(entries);
+      expect(phone.reports[0]![1] !== null).toBe(kept);
+    },
+  );
 });

@@ -17,10 +17,21 @@ import {
   getLatestRecordFile,
   type RecordingFile,
 } from '../common/recording/latestRecordFile';
-import { callStartOf, newestDuration, recordingBelongsToCall } from '../common/recording/recordingMatch';
+import {
+  callLogShowsCall,
+  callStartOf,
+  newestDuration,
+  recordingBelongsToCall,
+} from '../common/recording/recordingMatch';
+import { trackedCall } from '../common/trackedCall';
 
 /** Time for the phone to write its call-log entry and finish the recording. */
 export const HANG_UP_WAIT_MS = 2000;
+/**
+ * When to look for the call-log entry and the recording, from the hang-up: makers' recorders
+ * finish long calls late, and a busy phone writes its call log late.
+ */
+export const HANG_UP_LOOKS_MS = [HANG_UP_WAIT_MS, 5000, 10_000] as const;
 
 /** Releases FFmpeg loaded for the call in progress; null when no tracked call is on. */
 let releaseWarmConverter: (() => void) | null = null;
@@ -79,24 +90,40 @@ function hangUpCheck(number: string | null): void {
     callStart: store.read('callStart'),
     callEnd: hangUpAt.getTime(),
   };
-  setTimeout(() => void callCloseAction(number, hangUpAt, call).finally(release), HANG_UP_WAIT_MS);
+  const dialledAt = store.read('dialledAt');
+  trackedCall.ended(call.customerId);
+  setTimeout(() => void callCloseAction(number, hangUpAt, call, dialledAt).finally(release), HANG_UP_WAIT_MS);
 }
 
-async function callLogSince(number: string, from: number): Promise<CallLogEntry[]> {
+/** Today's outgoing calls to the number, newest first; null when the call log cannot be read. */
+async function callLogSince(number: string, from: number): Promise<CallLogEntry[] | null> {
   try {
     return await queryCallLog({ number, callType: CALL_LOG_OUTGOING, fromTimestamp: from });
   } catch (error) {
     console.log(error);
-    return [];
+    return null;
   }
 }
 
-/** The hang-up step: the call log, the newest recording, whether it is this call's, then the report. */
-export async function callCloseAction(number: string, hangUpAt: Date, call: CallSnapshot): Promise<void> {
-  store.write('callEnd', hangUpAt.getTime());
+interface Look {
+  /** The call-log entries, empty when they do not show this call (yet). */
+  entries: CallLogEntry[];
+  /** Whether the call log has nothing more to tell: it shows the call, or cannot be read. */
+  settled: boolean;
+  accepted: RecordingFile | null;
+}
+
+async function lookForCall(
+  number: string,
+  hangUpAt: Date,
+  call: CallSnapshot,
+  dialledAt: number | undefined,
+): Promise<Look> {
   console.log('查询通话记录');
-  const entries = await callLogSince(number, dayjs().startOf('day').valueOf());
-  console.log(JSON.stringify(entries));
+  const logged = await callLogSince(number, dayjs().startOf('day').valueOf());
+  console.log(JSON.stringify(logged ?? []));
+  const shown = logged !== null && callLogShowsCall(logged, dialledAt);
+  const entries = shown ? logged : [];
 
   const found = (await getLatestRecordFile()) ?? (await getLatestRecordFile({ isSecond: true }));
   let accepted: RecordingFile | null = null;
@@ -116,7 +143,30 @@ export async function callCloseAction(number: string, hangUpAt: Date, call: Call
       accepted = found;
     }
   }
+  return { entries, settled: logged === null || shown, accepted };
+}
 
+const waitUntil = (at: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
+
+/**
+ * The hang-up step: looks for the call's call-log entry and its recording until both are there
+ * or the last look is done, then reports once.
+ */
+export async function callCloseAction(
+  number: string,
+  hangUpAt: Date,
+  call: CallSnapshot,
+  dialledAt?: number,
+): Promise<void> {
+  store.write('callEnd', hangUpAt.getTime());
+  let look = await lookForCall(number, hangUpAt, call, dialledAt);
+  for (const later of HANG_UP_LOOKS_MS.slice(1)) {
+    if (look.settled && look.accepted) break;
+    await waitUntil(hangUpAt.getTime() + later);
+    look = await lookForCall(number, hangUpAt, call, dialledAt);
+  }
+  const { entries, accepted } = look;
   if (newestDuration(entries) <= 0) console.log('没有通话记录');
   else console.log(accepted ? '有录音文件' : '没有录音文件');
   await addPhoneRecord(entries, accepted, call);

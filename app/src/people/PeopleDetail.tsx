@@ -19,7 +19,6 @@ import {
   type DerivedValues,
   type FieldDescriptor,
 } from './customerRecords';
-import { CallLogPrompt } from './CallLogPrompt';
 import { DetailActionBar, type DetailContext } from './DetailActions';
 import { actionBarKind } from './detailRules';
 import { detailLine } from './fieldRules';
@@ -269,7 +268,6 @@ export function PeopleDetail({ id }: PeopleDetailProps) {
         </CustomRefresh>
       </div>
       {ctx ? <DetailActionBar kind={actionBarKind(info?.custom_status)} ctx={ctx} /> : null}
-      <CallLogPrompt customerId={id} nameOf={() => derivedRef.current.name} />
     </div>
   );
 }

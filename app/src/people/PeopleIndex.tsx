@@ -2,10 +2,10 @@ import { lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
+import { trackedCall } from '../common/trackedCall';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
 import { CustomRefresh } from '../widget/CustomRefresh';
 import { MenuPopover } from '../widget/TapAwayPopover';
-import { CallLogPrompt } from './CallLogPrompt';
 import { asText, sameId, type CustomerRow } from './customerRecords';
 import { POOL_NAMES, selectedView, VIEWS_FEATURE } from './customerListRequests';
 import { hasActiveConditions } from './filterEntries';
@@ -31,10 +31,19 @@ export function PeopleIndex() {
   const [model] = useState(() => new PeopleListModel());
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const listRef = useRef<HTMLDivElement>(null);
+  const [keepInView, setKeepInView] = useState<{ index: number }>();
 
   useEffect(() => {
     model.onFirstPage = () => listRef.current?.scrollTo?.({ top: 0 });
-    const reload = (): void => void model.refresh();
+    const reload = (): void => {
+      const called = trackedCall.reportingFor();
+      if (called === undefined) return void model.refresh();
+      // After a call the list stays where the user called from, with that row in sight.
+      void model.reloadInPlace().then(() => {
+        const index = model.getState().rows.findIndex((row) => sameId(row.id, called ?? ''));
+        if (index >= 0) setKeepInView({ index });
+      });
+    };
     model.start();
     bus.on('PeopleIndex', reload);
     return () => {
@@ -188,13 +197,13 @@ export function PeopleIndex() {
             rows={state.rows}
             label="客户列表"
             className="people-rows"
+            keepInView={keepInView}
             renderRow={(row, index) => (
               <PeopleItem row={row} onTap={openDetail} posinset={index + 1} setsize={state.rows.length} />
             )}
           />
         </CustomRefresh>
       </div>
-      <CallLogPrompt nameOf={(id) => asText(state.rows.find((row) => sameId(row.id, id))?.customer_name)} />
     </div>
   );
 }

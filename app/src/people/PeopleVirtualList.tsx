@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -14,6 +14,8 @@ export interface PeopleVirtualListProps {
   label: string;
   className: string;
   renderRow: (row: CustomerRow, index: number) => ReactNode;
+  /** Brings this row into sight once per new object given (a reload that may have moved it). */
+  keepInView?: { index: number };
 }
 
 /** A row of about 170 design units; real heights are measured as rows appear. */
@@ -53,7 +55,7 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
  * position in the set is announced, and the surrounding scroll body (pull-to-refresh, load-more) is
  * unchanged.
  */
-export function PeopleVirtualList({ rows, label, className, renderRow }: PeopleVirtualListProps) {
+export function PeopleVirtualList({ rows, label, className, renderRow, keepInView }: PeopleVirtualListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -88,6 +90,14 @@ export function PeopleVirtualList({ rows, label, className, renderRow }: PeopleV
         onRect(rect.height > 0 ? rect : { width: rect.width, height: UNKNOWN_HEIGHT }),
       ),
   });
+
+  // The row the user acted on stays in sight when the rows around it change (a reload after a call).
+  const rowCount = useRef(rows.length);
+  rowCount.current = rows.length;
+  useEffect(() => {
+    if (!keepInView || keepInView.index < 0 || keepInView.index >= rowCount.current) return;
+    virtualizer.scrollToIndex(keepInView.index, { align: 'auto' });
+  }, [keepInView, virtualizer]);
 
   return (
     <div

@@ -5,8 +5,7 @@ import { screens } from '../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomRefresh } from '../widget/CustomRefresh';
-import { CallLogPrompt } from './CallLogPrompt';
-import { asText, objectList, sameId, type CustomerRow } from './customerRecords';
+import { objectList, type CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import { PeopleItem } from './PeopleItem';
 import { PeopleVirtualList } from './PeopleVirtualList';
@@ -164,7 +163,6 @@ export function SearchPeopleList({ tabIndex }: SearchPeopleListProps) {
           )}
         />
       </CustomRefresh>
-      <CallLogPrompt nameOf={(id) => asText(rows.find((row) => sameId(row.id, id))?.customer_name)} />
     </Page>
   );
 }

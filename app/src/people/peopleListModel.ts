@@ -165,6 +165,38 @@ export class PeopleListModel {
     return this.getListRequest(1).catch(() => {});
   }
 
+  /**
+   * Reloads the pages loaded so far and swaps them in at once, without going back to the top:
+   * after a call placed from the list, the user stays where they were. A failed page keeps the
+   * rows shown.
+   */
+  async reloadInPlace(): Promise<void> {
+    const seq = ++this.listSeq;
+    const pages = Math.max(1, this.state.page);
+    const rows: CustomerRow[] = [];
+    let total = this.state.total;
+    for (let page = 1; page <= pages; page++) {
+      const query = { ...this.state, page };
+      let list: CustomerRow[] | null = null;
+      await ServiceRequest.post(
+        customerListPath(query),
+        customerListParams(query),
+        ignoreFailure,
+        (body) => {
+          const data = (body.data ?? {}) as { list?: unknown; totla?: unknown };
+          list = objectList<CustomerRow>(data.list);
+          total = Number(data.totla) || 0;
+        },
+        { showProgress: false },
+      );
+      if (!this.shown || seq !== this.listSeq || list === null) return;
+      const arrived: CustomerRow[] = list;
+      rows.push(...arrived);
+      if (arrived.length === 0) break;
+    }
+    this.set({ page: pages, rows, total, hasMore: rows.length > 0 && rows.length < total, isLoading: false });
+  }
+
   /** The load-more gesture; while a request is in flight it only waits for that one. */
   loadMore(): Promise<void> {
     if (this.state.isLoading) return this.inFlight ?? Promise.resolve();

@@ -11,6 +11,11 @@ export interface AudioPlayer {
   /** Reports progress every `intervalMs` while the length is known; returns the unsubscribe. */
   onProgress(intervalMs: number, listener: (progress: AudioProgress) => void): () => void;
   seek(positionMs: number): Promise<void>;
+  pause(): void;
+  /** Goes on from where it was paused. */
+  resume(): void;
+  /** Playback speed, 1 = as recorded. */
+  setRate(rate: number): void;
   isPlaying(): boolean;
   /** Stops the sound and releases the element; safe to call twice. */
   close(): void;
@@ -51,6 +56,17 @@ export function openAudioPlayer(): AudioPlayer {
     },
     async seek(positionMs) {
       audio.currentTime = positionMs / 1000;
+    },
+    pause() {
+      if (!closed) audio.pause();
+    },
+    resume() {
+      if (!closed) audio.play()?.catch(() => {});
+    },
+    setRate(rate) {
+      audio.playbackRate = rate;
+      // A new source resets the rate to this default.
+      audio.defaultPlaybackRate = rate;
     },
     isPlaying() {
       return !closed && !audio.paused && !audio.ended;

@@ -9,6 +9,8 @@ export interface StoreSchema {
   peopleid: number;
   customer_id: number;
   call_number: string;
+  /** When the app dialled "call_number" (ms since the epoch): tells this call's call-log entry from earlier ones. */
+  dialledAt: number;
   callStart: number;
   callEnd: number;
   showdialog: boolean;

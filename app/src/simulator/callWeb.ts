@@ -104,6 +104,8 @@ export interface HangUpOptions {
   recordingOffsetSeconds?: number;
   /** Another recording folder under shared storage than the maker's usual one. */
   folder?: string;
+  /** A busy phone writes its call log late: the entries of this call appear this long after the hang-up. */
+  callLogDelaySeconds?: number;
 }
 
 export interface HangUpResult {
@@ -168,11 +170,11 @@ export const phoneLine = {
     const missed = waiting
       ? [{ number: waiting.number, type: 3, timestamp: waiting.placedAt, duration: 0 }]
       : [];
-    phoneState.update({
-      activeCall: null,
-      waitingCall: null,
-      callLog: [...phoneState.get().callLog, entry, ...missed],
-    });
+    const logLate = Math.max(0, options.callLogDelaySeconds ?? 0);
+    const writeLog = () => phoneState.update({ callLog: [...phoneState.get().callLog, entry, ...missed] });
+    phoneState.update({ activeCall: null, waitingCall: null });
+    if (logLate === 0) writeLog();
+    else setTimeout(writeLog, logLate * 1000);
 
     const record = () =>
       writeRecording({

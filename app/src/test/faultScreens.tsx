@@ -24,6 +24,7 @@ import { ChangePassword } from '../mine/ChangePassword';
 import { EditInfo } from '../mine/EditInfo';
 import { FeedBack } from '../mine/FeedBack';
 import { MessageNotice } from '../mine/MessageNotice';
+import { TodayPage } from '../tool/today/TodayPage';
 import { Setting } from '../mine/Setting';
 import { SystemPermission } from '../mine/SystemPermission';
 import type { ConditionDefinition } from '../people/filterEntries';
@@ -141,6 +142,7 @@ const P = {
   logout: '/api/user/logout',
   feedback: '/api/user/inSuggestions',
   notices: '/api/manystore/customer_index/getUserMail',
+  today: '/api/quenlo/today',
   appVersion: '/api/index/getAppVersion',
   appConfig: '/api/index/config',
 };
@@ -1017,6 +1019,34 @@ export const FAULT_SCREENS: Record<string, FaultScreen> = {
       // A null notice: "Cannot read properties of null (reading 'status_name')".
       { answers: { [P.notices]: [answer([{}, null])] } },
     ],
+  },
+  today: {
+    render: () => <TodayPage />,
+    answers: {
+      [P.today]: {
+        tasks: [
+          {
+            id: 11,
+            customer_id: 5,
+            customer_name: '杨华',
+            task_title: '回访',
+            task_time: '2025-03-01 10:00',
+            overdue: 1,
+          },
+        ],
+        calls: [
+          {
+            id: 90,
+            customer_id: 7,
+            customer_name: '蓝海科技',
+            mobile: '13900000007',
+            call_time: '2025-03-01 09:12',
+          },
+        ],
+        count: 2,
+      },
+    },
+    frame: '今日',
   },
   'about, with the update check': {
     render: () => <ASboutUs />,

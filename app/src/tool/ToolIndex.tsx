@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { nav, screens } from '../common/navigation';
+import { TodayEntry } from './today/TodayEntry';
 import './tool.css';
 
 const WorkChartList = lazy(() => import('./report/WorkChartList'));
@@ -22,6 +23,7 @@ export function ToolIndex() {
         <span className="tool-index-title">工具</span>
       </header>
       <div className="page-body">
+        <TodayEntry />
         <div className="tool-card">
           {ENTRIES.map((entry) => (
             <button type="button" key={entry.label} className="tool-entry" onClick={() => void entry.open()}>

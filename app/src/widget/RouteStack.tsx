@@ -21,6 +21,14 @@ export function useRouteVisible(): boolean {
   return !useRoute().closing;
 }
 
+/** False while a page lies above the calling component's route: a sheet left under it waits unseen. */
+export function useNoPageAbove(): boolean {
+  const route = useRoute();
+  const routes = useRoutes();
+  const index = routes.findIndex((r) => r.id === route.id);
+  return !routes.slice(index + 1).some((r) => r.kind === 'page' && !r.closing);
+}
+
 /**
  * True while the calling component's route is the page the user sees (overlays may lie above it);
  * a component shown outside the route stack counts as seen.

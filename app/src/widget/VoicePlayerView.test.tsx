@@ -5,7 +5,7 @@ import type { AudioProgress } from '../platform/audioPlayer';
 import { CustomDialog } from './CustomDialog';
 import { RouteStack } from './RouteStack';
 import { playerTime, progressFrom, seekTarget } from './voicePlayerTime';
-import { VoicePlayerView } from './VoicePlayerView';
+import { showVoicePlayer, VoicePlayerView } from './VoicePlayerView';
 
 /** The one player the view opened, driven by the test. */
 const fake = {
@@ -16,6 +16,9 @@ const fake = {
   report: (_: AudioProgress) => {},
   finish: () => {},
   seek: vi.fn(async (_: number) => {}),
+  rate: 1,
+  /** What the user asked of the sound, in order. */
+  calls: [] as string[],
 };
 
 vi.mock('../platform/audioPlayer', () => ({
@@ -33,6 +36,18 @@ vi.mock('../platform/audioPlayer', () => ({
       };
     },
     seek: (ms: number) => fake.seek(ms),
+    pause() {
+      fake.playing = false;
+      fake.calls.push('pause');
+    },
+    resume() {
+      fake.playing = true;
+      fake.calls.push('resume');
+    },
+    setRate(rate: number) {
+      fake.rate = rate;
+      fake.calls.push(`rate ${rate}`);
+    },
     isPlaying: () => fake.playing,
     close() {
       fake.closed += 1;
@@ -43,7 +58,7 @@ vi.mock('../platform/audioPlayer', () => ({
 
 beforeEach(() => {
   nav.reset();
-  Object.assign(fake, { url: '', playing: false, closed: 0, interval: 0 });
+  Object.assign(fake, { url: '', playing: false, closed: 0, interval: 0, rate: 1, calls: [] });
   fake.seek.mockClear();
 });
 
@@ -140,5 +155,56 @@ describe('VoicePlayerView', () => {
     act(() => nav.pop());
     expect(fake.closed).toBeGreaterThan(0);
     expect(fake.playing).toBe(false);
+  });
+
+  it('pauses and resumes, and a drag while paused moves the place it goes on from', () => {
+    const { slider } = openPlayer();
+    act(() => fake.report({ durationMs: 90_000, positionMs: 5_000 }));
+    fireEvent.click(screen.getByRole('button', { name: '暂停' }));
+    expect(fake.playing).toBe(false);
+    fireEvent.change(slider(), { target: { value: '30000' } });
+    expect(fake.seek).toHaveBeenCalledWith(30_000);
+    fireEvent.click(screen.getByRole('button', { name: '继续播放' }));
+    expect(fake.calls).toEqual(['pause', 'resume']);
+    expect(screen.getByRole('button', { name: '暂停' })).toBeTruthy();
+  });
+
+  it.each([
+    ['1.5x', 1.5],
+    ['2x', 2],
+    ['1x', 1],
+  ])('plays at %s, shown as chosen', (label, rate) => {
+    openPlayer();
+    if (rate === 1) fireEvent.click(screen.getByRole('button', { name: '2x' }));
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(fake.rate).toBe(rate);
+    const chosen = screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent);
+    expect(chosen).toEqual([label]);
+  });
+
+  it('closes with its close control, and the sound stops', async () => {
+    const { closed } = openPlayer();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await closed;
+    expect(fake.closed).toBeGreaterThan(0);
+  });
+});
+
+describe('the docked player', () => {
+  it('has no mask over the list, brings the entry into sight, and a second recording replaces the first', async () => {
+    render(<RouteStack />);
+    act(() => void nav.push(() => <div>客户详情</div>));
+    const entry = document.createElement('div');
+    entry.scrollIntoView = vi.fn();
+    let first!: Promise<unknown>;
+    act(() => void (first = showVoicePlayer('https://files/a.mp3', entry)));
+    expect(entry.scrollIntoView).toHaveBeenCalledWith({ block: 'center' });
+    expect(document.querySelector('.adm-mask')).toBeNull();
+    expect(fake.url).toBe('https://files/a.mp3');
+
+    act(() => void showVoicePlayer('https://files/b.mp3'));
+    await first;
+    expect(fake.url).toBe('https://files/b.mp3');
+    expect(nav.live().filter((route) => route.kind === 'overlay')).toHaveLength(1);
   });
 });

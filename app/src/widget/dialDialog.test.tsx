@@ -42,6 +42,7 @@ vi.mock('../platform/callPlugin', () => ({
 import { callRecorder } from '../common/callRecorder';
 import { nav } from '../common/navigation';
 import { showToast } from '../common/toast';
+import { trackedCall } from '../common/trackedCall';
 import { showPhoneCallDialog, XIAOMI_NOTICE } from './dialDialog';
 import { RouteStack } from './RouteStack';
 
@@ -147,5 +148,18 @@ describe('CallRecorder', () => {
     phone.channelError = null;
     expect(await callRecorder.getCalllogPermission()).toBe(true);
     expect(phone.channel).toEqual(['checkpermission', 'getcalllogpermission', 'getcalllogpermission']);
+  });
+
+  it("closes itself when the call it placed ends, not for another customer's call", async () => {
+    phone.store.set('showdialog', false);
+    await openAndDial();
+    await waitFor(() => expect(phone.placed).toHaveLength(1));
+    expect(typeof phone.store.get('dialledAt')).toBe('number');
+    const panel = () => screen.queryByRole('dialog', { name: '拨打电话' });
+    act(() => trackedCall.ended(7));
+    expect(panel()).not.toBeNull();
+    act(() => trackedCall.ended(42));
+    await waitFor(() => expect(panel()).toBeNull());
+    expect(trackedCall.nameOf(42)).toBe('张三');
   });
 });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button, CenterPopup } from 'antd-mobile';
 import { getDeviceInfo } from '../platform/device';
 import { placeCall } from '../platform/callPlugin';
@@ -6,6 +6,7 @@ import { store } from '../platform/store';
 import { callRecorder } from '../common/callRecorder';
 import { nav } from '../common/navigation';
 import { showToast } from '../common/toast';
+import { trackedCall } from '../common/trackedCall';
 import { CustomButtomSheet } from './CustomButtomSheet';
 import { closeStep } from './CustomDialog';
 import { useCloseRoute, useRouteVisible } from './RouteStack';
@@ -53,12 +54,14 @@ async function showRecordingNotice(): Promise<void> {
 }
 
 /** "拨打电话": the one-time notice, the permission check, the call keys, then the call itself. */
-export async function dialAction(customerId: number, mobile: string): Promise<void> {
+export async function dialAction(customerId: number, mobile: string, name = ''): Promise<void> {
   if (store.read('showdialog') !== false) await showRecordingNotice();
   await callRecorder.checkpermission();
   // Stored before dialling, so the tracker knows the call whatever happens next.
   store.write('customer_id', customerId);
   store.write('call_number', mobile);
+  store.write('dialledAt', Date.now());
+  trackedCall.dialled(customerId, name);
   try {
     await placeCall(mobile);
   } catch (error) {
@@ -69,10 +72,16 @@ export async function dialAction(customerId: number, mobile: string): Promise<vo
 
 function PhoneCallPanel(props: { name: string; mobile: string; customerId: number }) {
   const busy = useRef(false);
+  const close = useCloseRoute();
+  // The panel has done its job once the call it placed is over.
+  useEffect(
+    () => trackedCall.onEnded((customerId) => customerId === props.customerId && close()),
+    [close, props.customerId],
+  );
   const dial = (): void => {
     if (busy.current) return;
     busy.current = true;
-    void dialAction(props.customerId, props.mobile).finally(() => {
+    void dialAction(props.customerId, props.mobile, props.name).finally(() => {
       busy.current = false;
     });
   };

@@ -3,6 +3,7 @@ export function durationText(seconds: number | null): string {
   if (seconds === null) return '';
   if (seconds < 60) return `${seconds}秒`;
   const minutes = Math.floor(seconds / 60);
+  if (minutes >= 60) return `${Math.floor(minutes / 60)}小时${String(minutes % 60).padStart(2, '0')}分`;
   return `${minutes}分${String(seconds % 60).padStart(2, '0')}秒`;
 }
 

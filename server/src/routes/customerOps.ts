@@ -103,12 +103,9 @@ export function registerCustomerOpsRoutes(app: FastifyInstance, deps: Deps): voi
         customer.id,
       );
       logChange(db, user, customer, '转让客户', `跟进人由${from}转给${colleague.nickname}`, '');
-      db.prepare('INSERT INTO notices (user_id, status_name, body, created_at) VALUES (?, ?, ?, ?)').run(
-        colleague.id,
-        '客户转入',
-        `${user.nickname}将客户「${customer.name}」转让给您`,
-        now,
-      );
+      db.prepare(
+        'INSERT INTO notices (user_id, status_name, body, created_at, customer_id) VALUES (?, ?, ?, ?, ?)',
+      ).run(colleague.id, '客户转入', `${user.nickname}将客户「${customer.name}」转让给您`, now, customer.id);
     })();
     return ok(null, '转让成功');
   });

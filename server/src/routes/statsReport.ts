@@ -14,6 +14,7 @@ import {
 } from '../domain/stats/rankings';
 import type { Span } from '../domain/stats/period';
 import { readStatsQuery, type Clock } from '../domain/stats/request';
+import { SHARED_FIGURES as F } from '../domain/stats/sharedFigures';
 import { ok } from '../envelope';
 import { endpoint, type Deps } from './endpoint';
 
@@ -22,6 +23,7 @@ const BASE = '/api/manystore/customer_statistics';
 /** Calls shown under the personal figures, newest first. */
 export const PHONE_LIST_SIZE = 200;
 
+/** "入库客户数": entered by hand or claimed from the pool; shown only in the smart report. */
 const entered = (m: Measures): number => m.customer_total + m.claim_number;
 
 interface RankingRoute {
@@ -62,22 +64,22 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
   endpoint(app, deps, `${BASE}/getUserWorkerTotalNumber`, async ({ params, user }) => {
     const { selection, period } = readStatsQuery(db, params, user, now, 'user_id');
     const m = await measuresTogether(db, selection, period.current, [
-      'customer_total',
-      'hold_number',
-      'call_customer',
-      'sms_number',
-      'email_number',
-      'phone_time_number',
+      F.newCustomers,
+      F.heldCustomers,
+      F.calledCustomers,
+      F.messages,
+      F.emails,
+      F.callSeconds,
     ]);
     const total = (value: number) => ({ total: value });
     return ok(
       {
-        new_customer: total(m.customer_total),
-        sum_customer: total(m.hold_number),
-        call_customer: total(m.call_customer),
-        sms_customer: total(m.sms_number),
-        email_customer: total(m.email_number),
-        phone_time: total(m.phone_time_number),
+        new_customer: total(m[F.newCustomers]),
+        sum_customer: total(m[F.heldCustomers]),
+        call_customer: total(m[F.calledCustomers]),
+        sms_customer: total(m[F.messages]),
+        email_customer: total(m[F.emails]),
+        phone_time: total(m[F.callSeconds]),
       },
       '获取成功',
     );
@@ -102,7 +104,13 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
 
   endpoint(app, deps, `${BASE}/intelligentReportTotal`, async ({ params, user }) => {
     const { selection, period } = readStatsQuery(db, params, user, now);
-    const needed = ['hold_number', 'customer_total', 'claim_number', 'call_customer', 'deal_number'] as const;
+    const needed = [
+      F.heldCustomers,
+      'customer_total',
+      'claim_number',
+      F.calledCustomers,
+      F.signedCustomers,
+    ] as const;
     const [current, previous] = await Promise.all([
       measuresTogether(db, selection, period.current, needed),
       measuresTogether(db, selection, period.previous, needed),
@@ -112,10 +120,10 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
     });
     return ok(
       {
-        custome_total: count((m) => m.hold_number),
+        custome_total: count((m) => m[F.heldCustomers]),
         customer_inventory: count(entered),
-        customer_phone_number: count((m) => m.call_customer),
-        customer_deal: count((m) => m.deal_number),
+        customer_phone_number: count((m) => m[F.calledCustomers]),
+        customer_deal: count((m) => m[F.signedCustomers]),
       },
       '获取成功',
     );
@@ -140,11 +148,7 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
 
   endpoint(app, deps, `${BASE}/getUserWorkerTeamList`, async ({ params, user }) => {
     const { members, selection, period } = readStatsQuery(db, params, user, now);
-    const byMember = await measuresByMember(db, selection, period.current, [
-      'customer_total',
-      'claim_number',
-      'phone_number',
-    ]);
+    const byMember = await measuresByMember(db, selection, period.current, [F.newCustomers, F.calls]);
     return ok(
       members.map((member) => {
         const m = byMember.get(member.id);
@@ -152,8 +156,9 @@ export function registerStatsReportRoutes(app: FastifyInstance, deps: Deps, now:
           create_user_id: member.id,
           user_name: member.nickname,
           manystore_auth_group: member.management === 1 ? '管理员' : (member.department ?? '未分配部门'),
-          put_nmuber: m ? entered(m) : 0,
-          phone_number: m?.phone_number ?? 0,
+          // The member's new customers, as every other screen counts them (not the claimed ones too).
+          put_nmuber: m?.[F.newCustomers] ?? 0,
+          phone_number: m?.[F.calls] ?? 0,
         };
       }),
       '获取成功',

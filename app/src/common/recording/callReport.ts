@@ -5,6 +5,7 @@ import { store, type OutboxEntry } from '../../platform/store';
 import { ignoreFailure, ServiceRequest, type Params } from '../../service/serviceRequest';
 import { bus } from '../event';
 import { reportedCall } from '../reportedCall';
+import { trackedCall } from '../trackedCall';
 import { uploadImage } from '../upload';
 import { sniffAudioFormat, type AudioFormat } from './audioFormat';
 import { getAudioDuration } from './audioDuration';
@@ -199,11 +200,13 @@ export async function addPhoneRecordRequest(report: OutboxEntry): Promise<boolea
   if (!accepted) return false;
   callOutbox.remove(report.id);
   releaseCallKeys(report.keys);
-  bus.emit('PeopleDetail');
-  bus.emit('PeopleIndex');
+  trackedCall.whileReporting(report.customerId, () => {
+    bus.emit('PeopleDetail');
+    bus.emit('PeopleIndex');
+  });
   if (report.customerId !== null) {
     reportedCall.offer(
-      { customerId: report.customerId, seconds: report.soundTime ?? 0 },
+      { customerId: report.customerId, seconds: report.soundTime ?? 0, recorded: report.soundUrl !== null },
       report.keys.callEnd,
     );
   }

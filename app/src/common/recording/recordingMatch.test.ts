@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callStartOf, recordingBelongsToCall } from './recordingMatch';
+import { callLogShowsCall, callStartOf, recordingBelongsToCall } from './recordingMatch';
 
 const HANG_UP = Date.UTC(2026, 0, 5, 10, 0, 0);
 const s = (seconds: number) => HANG_UP + seconds * 1000;
@@ -56,5 +56,26 @@ describe('callStartOf', () => {
     const hangUpAt = s(-25);
     expect(recordingBelongsToCall({ callStart: answered, hangUpAt, fileModifiedAt })).toBe(true);
     expect(recordingBelongsToCall({ callStart: unanswered, hangUpAt, fileModifiedAt })).toBe(false);
+  });
+});
+
+describe('callLogShowsCall', () => {
+  const dialled = s(-60);
+  it.each([
+    ['no entry yet', [], dialled, false],
+    ['an earlier call, ended before the dial', [{ duration: 40, timestamp: s(-600) }], dialled, false],
+    ['an earlier unanswered call', [{ duration: 0, timestamp: s(-120) }], dialled, false],
+    ['this call, placed after the dial', [{ duration: 0, timestamp: s(-59) }], dialled, true],
+    // The simulated phone dates the entry back by the talk time it is given.
+    [
+      'this call, dated back but ending after the dial',
+      [{ duration: 90, timestamp: s(-100) }],
+      dialled,
+      true,
+    ],
+    ['no dial time known: the newest entry', [{ duration: 40, timestamp: s(-600) }], undefined, true],
+    ['an entry without a timestamp', [{ duration: 40, timestamp: null }], dialled, true],
+  ])('%s → %s', (_case, entries, dialledAt, shown) => {
+    expect(callLogShowsCall(entries, dialledAt)).toBe(shown);
   });
 });

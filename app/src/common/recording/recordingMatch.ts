@@ -35,3 +35,15 @@ export function recordingBelongsToCall(times: {
   if (times.callStart === null) return false;
   return times.callStart < times.fileModifiedAt && times.hangUpAt - times.fileModifiedAt < MATCH_WINDOW_MS;
 }
+
+/**
+ * Whether the call log already holds the call dialled at `dialledAt`: its newest entry ended at or
+ * after the dial (an earlier call to the number ended before it). A busy phone writes the entry late.
+ * Without a dial time the newest entry is taken as it is.
+ */
+export function callLogShowsCall(entries: readonly CallLogEntry[], dialledAt: number | undefined): boolean {
+  const newest = entries[0];
+  if (!newest) return false;
+  if (dialledAt === undefined || typeof newest.timestamp !== 'number') return true;
+  return newest.timestamp + newestDuration(entries) * 1000 >= dialledAt;
+}

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, registerScreens, screens } from '../../common/navigation';
-import { initStore } from '../../platform/store';
+import { initStore, store } from '../../platform/store';
 import { RouteStack } from '../../widget/RouteStack';
 import { fakeServer, ok, refused } from '../../test/fakeServer';
 import PeopleDynamicDetail from './PeopleDynamicDetail';
+import { recordCallOf } from './dynamicRecords';
 
 const RECORD = '/api/manystore/customer_list/getScheduleContent';
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -69,5 +70,56 @@ describe('PeopleDynamicDetail', () => {
     expect(screen.getAllByRole('button', { name: /^查看图片/ })).toHaveLength(2);
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^删除图片/ })).toHaveLength(0);
+  });
+});
+
+describe('a contact record of a call', () => {
+  const CALL = '/api/quenlo/record_call';
+  const contact = { ...record(''), log_type: '3', log_title: '电话联系' };
+  const call = {
+    mobile: '13900000007',
+    direction: '呼出',
+    call_type: '1',
+    call_type_name: '通话录音',
+    sound_time: 125,
+    sound_time_show: '2分05秒',
+    sound_url: 'https://files/a.mp3',
+  };
+  afterEach(() => store.remove('serverFeatures'));
+
+  it('shows the number, the direction, the length and plays the recording', async () => {
+    store.write('serverFeatures', ['recordCall']);
+    const server = fakeServer({ [RECORD]: ok(contact), [CALL]: ok(call) });
+    render(<RouteStack />);
+    act(() => void screens.push('PeopleDynamicDetail', { recordId: 31, customerId: 9 }));
+    await settle();
+    await settle();
+    expect(server.to(CALL)[0]?.params.get('log_id')).toBe('31');
+    for (const text of ['13900000007', '呼出', '2分05秒']) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '播放录音' }));
+    await settle();
+    expect(screen.getByRole('group', { name: '录音播放' })).toBeTruthy();
+  });
+
+  it('asks nothing more of a server without it', async () => {
+    store.write('serverFeatures', []);
+    const server = fakeServer({ [RECORD]: ok(contact), [CALL]: ok(call) });
+    render(<RouteStack />);
+    act(() => void screens.push('PeopleDynamicDetail', { recordId: 31, customerId: 9 }));
+    await settle();
+    expect(server.to(CALL)).toEqual([]);
+    expect(screen.queryByText('号码')).toBeNull();
+  });
+
+  it.each([
+    ['answered', { call_type: '3', sound_time: 3720, call_type_name: '已接通，无录音' }, '1小时02分'],
+    ['unanswered', { call_type: '2', sound_time: 0, call_type_name: '未接通' }, '未接通'],
+    [
+      'answered, length unknown',
+      { call_type: '3', sound_time: null, call_type_name: '已接通，无录音' },
+      '已接通，无录音',
+    ],
+  ])('reads the length of an %s call', (_case, answer, length) => {
+    expect(recordCallOf(answer)?.length).toBe(length);
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ServiceRequest } from '../../service/serviceRequest';
+import { hasServerFeature } from '../../common/serverFeatures';
+import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
 import { EmptyView } from '../../widget/EmptyView';
 import { ImageGridView } from '../../widget/ImageGridView';
+import { showVoicePlayer } from '../../widget/VoicePlayerView';
 import { gotoPeopleDetail } from '../gotoPeopleDetail';
-import { splitImages, type RecordDetail } from './dynamicRecords';
+import { recordCallOf, splitImages, type RecordCall, type RecordDetail } from './dynamicRecords';
 import { useShown } from '../../common/useShown';
 import { asText } from '../customerRecords';
 import './dynamic.css';
@@ -20,6 +22,7 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
   const [record, setRecord] = useState<RecordDetail | null>(null);
   // Why the record could not be shown (a notification can outlive it).
   const [missing, setMissing] = useState<string | null>(null);
+  const [call, setCall] = useState<RecordCall | null>(null);
 
   useEffect(() => {
     void ServiceRequest.get<RecordDetail>(
@@ -29,7 +32,20 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
         if (shown.current) setMissing(message);
       },
       (body) => {
-        if (shown.current) setRecord(body.data ?? {});
+        if (!shown.current) return;
+        const detail = body.data ?? {};
+        setRecord(detail);
+        // A contact record's call, from a server that tells it.
+        if (asText(detail.log_type) !== '3' || !hasServerFeature('recordCall')) return;
+        void ServiceRequest.get(
+          '/api/quenlo/record_call',
+          { log_id: recordId },
+          ignoreFailure,
+          (answer) => {
+            if (shown.current) setCall(recordCallOf(answer.data));
+          },
+          { showProgress: false },
+        );
       },
     );
   }, [recordId, shown]);
@@ -66,6 +82,36 @@ export function PeopleDynamicDetail({ recordId, customerId }: PeopleDynamicDetai
                 <th>内容</th>
                 <td className="detail-multiline">{asText(record.desc)}</td>
               </tr>
+              {call ? (
+                <>
+                  <tr>
+                    <th>号码</th>
+                    <td>{call.mobile}</td>
+                  </tr>
+                  <tr>
+                    <th>方向</th>
+                    <td>{call.direction}</td>
+                  </tr>
+                  <tr>
+                    <th>通话时长</th>
+                    <td>{call.length}</td>
+                  </tr>
+                  {call.soundUrl !== '' ? (
+                    <tr>
+                      <th>录音</th>
+                      <td>
+                        <button
+                          type="button"
+                          className="detail-link"
+                          onClick={(event) => void showVoicePlayer(call.soundUrl, event.currentTarget)}
+                        >
+                          播放录音
+                        </button>
+                      </td>
+                    </tr>
+                  ) : null}
+                </>
+              ) : null}
               {next !== '' ? (
                 <tr>
                   <th>下次跟进时间</th>

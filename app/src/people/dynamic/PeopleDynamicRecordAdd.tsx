@@ -19,6 +19,8 @@ export interface PeopleDynamicRecordAddProps {
   customerName: string;
   /** Text the record starts with (a call's length, from the prompt after a call). */
   initialContent?: string;
+  /** Next follow-up time it starts with (a quick choice on the sheet after a call). */
+  initialNextSchedule?: Date | null;
 }
 
 /** Writes a follow-up record with up to four pictures; closes with true once saved. */
@@ -26,10 +28,11 @@ export function PeopleDynamicRecordAdd({
   customerId,
   customerName,
   initialContent = '',
+  initialNextSchedule = null,
 }: PeopleDynamicRecordAddProps) {
   const shown = useShown();
   const [content, setContent] = useState(initialContent);
-  const [nextSchedule, setNextSchedule] = useState<Date | null>(null);
+  const [nextSchedule, setNextSchedule] = useState<Date | null>(initialNextSchedule);
   const uploads = usePictureUploads(RECORD_MAX_PICTURES);
   const images = uploads.pictures;
   const submit = useSubmitOnce();

@@ -2,8 +2,7 @@ import { lazy, useCallback, useEffect, useRef, useState, type MouseEvent } from 
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { nav, screens } from '../../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../../service/serviceRequest';
-import { CustomDialog } from '../../widget/CustomDialog';
-import { VoicePlayerView } from '../../widget/VoicePlayerView';
+import { showVoicePlayer } from '../../widget/VoicePlayerView';
 import {
   entriesOf,
   groupsOf,
@@ -39,7 +38,7 @@ function CallBox({ entry }: { entry: LogEntry }) {
   const onTap = (event: MouseEvent): void => {
     // The box answers its own taps; the rest of the entry opens the record.
     event.stopPropagation();
-    if (recorded) void CustomDialog.showCustomDialog(<VoicePlayerView url={asText(call?.sound_url)} />);
+    if (recorded) void showVoicePlayer(asText(call?.sound_url), event.currentTarget);
   };
   return (
     <div

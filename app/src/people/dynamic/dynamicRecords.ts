@@ -1,3 +1,4 @@
+import { callLengthText } from '../../common/format';
 import type { Params } from '../../service/serviceRequest';
 import { asText, objectList } from '../customerRecords';
 
@@ -90,3 +91,25 @@ export function recordParams(record: NewRecord): Params {
 }
 
 export const RECORD_MAX_PICTURES = 4;
+
+/** The call behind a contact record, as the detail shows it. */
+export interface RecordCall {
+  mobile: string;
+  direction: string;
+  /** "2分05秒", or what the call was when nobody answered. */
+  length: string;
+  soundUrl: string;
+}
+
+export function recordCallOf(data: unknown): RecordCall | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const call = data as Record<string, unknown>;
+  const seconds = typeof call.sound_time === 'number' ? call.sound_time : null;
+  const answered = asText(call.call_type) !== '2';
+  return {
+    mobile: asText(call.mobile),
+    direction: asText(call.direction),
+    length: answered && seconds !== null ? callLengthText(seconds) : asText(call.call_type_name),
+    soundUrl: asText(call.sound_url),
+  };
+}

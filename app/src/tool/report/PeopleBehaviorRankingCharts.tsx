@@ -1,8 +1,10 @@
 import { textOf } from '../filter/statsPaths';
+import { rankPlaces } from './rankings';
 import type { RankingKey, RankingRow } from './rankingTypes';
 
-/** A ranking as the server ordered it: medals for the first three, numbers after. */
+/** A ranking as the server ordered it: medals for the first three places, numbers after; ties share one. */
 export function PeopleBehaviorRankingCharts({ rows, rankKey }: { rows: RankingRow[]; rankKey?: RankingKey }) {
+  const places = rankKey ? rankPlaces(rows.map((row) => row[rankKey.key])) : rows.map((_, i) => i + 1);
   return (
     <div className="ranking-list">
       <div className="ranking-line header">
@@ -11,7 +13,7 @@ export function PeopleBehaviorRankingCharts({ rows, rankKey }: { rows: RankingRo
         <span className="ranking-value">{rankKey?.title ?? ''}</span>
       </div>
       {rows.map((row, index) => {
-        const place = index + 1;
+        const place = places[index] ?? index + 1;
         return (
           <div className="ranking-line" key={index}>
             <span className="ranking-rank">

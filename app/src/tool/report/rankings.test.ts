@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keysOf } from './rankings';
+import { keysOf, rankPlaces } from './rankings';
 
 describe('keysOf', () => {
   it.each([
@@ -27,5 +27,19 @@ describe('keysOf', () => {
     ['no list', { key: 'a' }, []],
   ])('%s', (_case, data, expected) => {
     expect(keysOf(data)).toEqual(expected);
+  });
+});
+
+describe('rankPlaces', () => {
+  it.each([
+    ['no ties', [30, 20, 10], [1, 2, 3]],
+    ['a tie shares a place, the next skips', [30, 20, 20, 10], [1, 2, 2, 4]],
+    ['a tie at the top', [5, 5, 5, 1], [1, 1, 1, 4]],
+    ['numbers sent as text', ['12', 12, '9.5', 9.5], [1, 1, 3, 3]],
+    ['everyone at nothing', [0, 0], [1, 1]],
+    ['missing values do not tie', [3, null, null], [1, 2, 3]],
+    ['display texts', ['1分', '1分', '30秒'], [1, 1, 3]],
+  ])('%s', (_case, values, places) => {
+    expect(rankPlaces(values)).toEqual(places);
   });
 });

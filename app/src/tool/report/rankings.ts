@@ -77,3 +77,25 @@ export const keysOf = (data: unknown): RankingKey[] =>
       key: entry.key as string,
       title: typeof entry.title === 'string' ? entry.title : '',
     }));
+
+/**
+ * The place of each row of a ranking ordered best first: equal values share a place and the next
+ * value takes the place after all of them (1, 2, 2, 4).
+ */
+export function rankPlaces(values: readonly unknown[]): number[] {
+  const places: number[] = [];
+  values.forEach((value, index) => {
+    const previous = values[index - 1];
+    const tied = index > 0 && sameValue(value, previous);
+    places.push(tied ? (places[index - 1] as number) : index + 1);
+  });
+  return places;
+}
+
+/** Numbers compare as numbers ("12" and 12 tie); anything else as its text. */
+function sameValue(a: unknown, b: unknown): boolean {
+  const x = typeof a === 'number' ? a : typeof a === 'string' && a.trim() !== '' ? Number(a) : NaN;
+  const y = typeof b === 'number' ? b : typeof b === 'string' && b.trim() !== '' ? Number(b) : NaN;
+  if (Number.isFinite(x) && Number.isFinite(y)) return x === y;
+  return a !== null && a !== undefined && String(a) === String(b);
+}

@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ScreenParams } from '../../common/navigation';
+import { callLengthText } from '../../common/format';
+import { screens, type ScreenParams } from '../../common/navigation';
+import { hasServerFeature } from '../../common/serverFeatures';
 import type { StatsFilter } from '../../common/statsTypes';
 import { ServiceRequest, ignoreFailure, type Params } from '../../service/serviceRequest';
 import { Page } from '../../widget/AppBar';
+import { showVoicePlayer } from '../../widget/VoicePlayerView';
+import { callDetailsOf, CALL_DETAILS_PATH, type CallDetail } from './callDetails';
 import { StatsFilterBar, useStatsFilter } from '../filter/StatsFilterBar';
 import { copyFilter, getPostMap } from '../filter/statsFilter';
 import { listOf, STATS } from '../filter/statsPaths';
@@ -11,8 +15,11 @@ import { textOf } from '../filter/statsPaths';
 
 type Totals = Record<string, { total?: unknown } | undefined>;
 interface CallRow {
+  id?: unknown;
   call_type_name?: unknown;
   createtime?: unknown;
+  customer_name?: unknown;
+  sound_time?: unknown;
 }
 
 const TOP_FIGURES = [
@@ -33,11 +40,53 @@ const figure = (totals: Totals, key: string): string => {
   return total === undefined || total === null ? '0' : textOf(total);
 };
 
+/** One call: what it was and when; with its customer, number and length where they are known. */
+function CallItem({ call, detail }: { call: CallRow; detail: CallDetail | undefined }) {
+  const customer = detail?.customerName ?? textOf(call.customer_name);
+  const seconds = detail?.soundTime ?? (typeof call.sound_time === 'number' ? call.sound_time : null);
+  const facts = [detail?.mobile ?? '', seconds !== null && seconds > 0 ? callLengthText(seconds) : '']
+    .filter((fact) => fact !== '')
+    .join(' · ');
+  const body = (
+    <>
+      <span className="work-call-head">
+        {customer !== '' ? <b>{customer}</b> : null}
+        <b>{textOf(call.call_type_name)}</b>
+      </span>
+      {facts !== '' ? <span>{facts}</span> : null}
+      <span>{textOf(call.createtime)}</span>
+    </>
+  );
+  if (!detail) return <div className="work-call">{body}</div>;
+  return (
+    <div className="work-call tappable">
+      <button
+        type="button"
+        className="work-call-open"
+        onClick={() => void screens.push('PeopleDetail', { id: detail.customerId })}
+      >
+        {body}
+      </button>
+      {detail.soundUrl !== '' ? (
+        <button
+          type="button"
+          className="work-call-play"
+          aria-label={`播放${customer}的录音`}
+          onClick={(event) => void showVoicePlayer(detail.soundUrl, event.currentTarget)}
+        >
+          播放
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 /** The user's own figures for a period (or one member's, opened from the team workload). */
 export function WorkStatistic({ filter: handed }: ScreenParams['WorkStatistic']) {
   const take = useLatestAnswer();
   const [totals, setTotals] = useState<Totals>();
   const [calls, setCalls] = useState<CallRow[]>([]);
+  const [details, setDetails] = useState<Map<number, CallDetail>>(new Map());
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
   const params = useRef<Params>({});
@@ -49,7 +98,22 @@ export function WorkStatistic({ filter: handed }: ScreenParams['WorkStatistic'])
       { ...params.current },
       ignoreFailure,
       (body) => {
-        if (current() && tabRef.current === 0) setCalls(listOf<CallRow>(body.data?.list));
+        if (!current() || tabRef.current !== 0) return;
+        const rows = listOf<CallRow>(body.data?.list);
+        setCalls(rows);
+        const ids = rows.map((row) => row.id).filter((id) => typeof id === 'number');
+        if (ids.length === 0 || !hasServerFeature('callDetails')) return;
+        // The customer, number and recording of each call, from a server that tells them.
+        const detailsCurrent = take('callDetails');
+        void ServiceRequest.post(
+          CALL_DETAILS_PATH,
+          { ids: ids.join(',') },
+          ignoreFailure,
+          (answer) => {
+            if (detailsCurrent()) setDetails(callDetailsOf(answer.data));
+          },
+          { showProgress: false },
+        );
       },
     );
   }, [take]);
@@ -91,8 +155,13 @@ export function WorkStatistic({ filter: handed }: ScreenParams['WorkStatistic'])
     }
   };
 
+  // Opened for a member (from the team workload), the title says whose figures these are.
+  const member = handed?.members?.length ? filter.members : [];
+  const title =
+    member.length === 1 && member[0]!.name !== '' ? `${member[0]!.name}的工作统计` : '我的工作统计';
+
   return (
-    <Page title="我的工作统计" className="stats-page">
+    <Page title={title} className="stats-page">
       {totals ? (
         <div className="stats-column">
           <div className="stats-card">
@@ -135,10 +204,11 @@ export function WorkStatistic({ filter: handed }: ScreenParams['WorkStatistic'])
               ))}
             </div>
             {calls.map((call, index) => (
-              <div className="work-call" key={index}>
-                <b>{textOf(call.call_type_name)}</b>
-                <span>{textOf(call.createtime)}</span>
-              </div>
+              <CallItem
+                key={index}
+                call={call}
+                detail={typeof call.id === 'number' ? details.get(call.id) : undefined}
+              />
             ))}
           </div>
         </div>

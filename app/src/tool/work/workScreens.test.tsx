@@ -35,6 +35,7 @@ beforeAll(() => {
   // The chooser is another area's screen: here it answers with a fixed choice.
   registerScreens({
     WorkStatistic,
+    PeopleDetail: () => <div>客户详情</div>,
     SelectUserList: ({ selected }: ScreenParams['SelectUserList']) => (
       <button type="button" onClick={() => nav.pop(chosenByChooser)}>
         {`已选${selected?.length ?? 0}人`}
@@ -173,6 +174,92 @@ describe('WorkStatistic', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByText('新增客户数')).toBeNull();
     expect(server.to(CALLS)).toHaveLength(0);
+  });
+});
+
+describe('WorkStatistic for a reviewer', () => {
+  const DETAILS = '/api/quenlo/call_details';
+  const listed = {
+    list: [
+      {
+        id: 71,
+        call_type_name: '通话录音',
+        createtime: '2026-05-20 10:01:02',
+        customer_name: '杨华',
+        sound_time: 125,
+      },
+      {
+        id: 72,
+        call_type_name: '未接通',
+        createtime: '2026-05-20 09:00:00',
+        customer_name: '星河贸易',
+        sound_time: 0,
+      },
+    ],
+  };
+  const details = [
+    {
+      id: 71,
+      customer_id: 5,
+      customer_name: '杨华',
+      mobile: '13900000005',
+      sound_time: 125,
+      sound_url: 'https://files/a.mp3',
+    },
+    {
+      id: 72,
+      customer_id: 6,
+      customer_name: '星河贸易',
+      mobile: '13900000006',
+      sound_time: 0,
+      sound_url: '',
+    },
+  ];
+  const rowTexts = () => [...document.querySelectorAll('.work-call')].map((row) => row.textContent);
+
+  it('shows each call’s customer, number and length; a row opens the customer, its button the recording', async () => {
+    store.write('serverFeatures', ['callDetails']);
+    const server = fakeServer({ [TOTALS]: ok(totals), [CALLS]: ok(listed), [DETAILS]: ok(details) });
+    const opened = vi.spyOn(screens, 'push');
+    show(() => <WorkStatistic />);
+    await screen.findByText('13900000005 · 2分05秒');
+    expect(server.to(DETAILS)[0]!.params.get('ids')).toBe('71,72');
+    expect(rowTexts()).toEqual([
+      '杨华通话录音13900000005 · 2分05秒2026-05-20 10:01:02播放',
+      '星河贸易未接通139000000062026-05-20 09:00:00',
+    ]);
+    act(() => fireEvent.click(screen.getByText('星河贸易')));
+    expect(opened).toHaveBeenCalledWith('PeopleDetail', { id: 6 });
+    await screen.findByText('客户详情');
+    act(() => nav.pop());
+    act(() => fireEvent.click(screen.getByRole('button', { name: '播放杨华的录音' })));
+    expect(await screen.findByRole('group', { name: '录音播放' })).toBeTruthy();
+    opened.mockRestore();
+    store.remove('serverFeatures');
+  });
+
+  it('asks no details of a server without them, and shows what the list brings', async () => {
+    store.write('serverFeatures', []);
+    const server = fakeServer({ [TOTALS]: ok(totals), [CALLS]: ok(listed), [DETAILS]: ok(details) });
+    show(() => <WorkStatistic />);
+    await screen.findByText('2分05秒');
+    expect(server.to(DETAILS)).toEqual([]);
+    expect(screen.queryByRole('button', { name: /播放/ })).toBeNull();
+    store.remove('serverFeatures');
+  });
+
+  it.each([
+    ['opened for a member', { members: [{ id: 31, name: '王五' }] }, '王五的工作统计'],
+    ['opened from the tools tab', undefined, '我的工作统计'],
+  ])('is titled for whom it shows, %s', async (_case, handed, title) => {
+    fakeServer({ [TOTALS]: ok(totals), [CALLS]: ok(callList) });
+    const filter = handed
+      ? { periodIndex: 0, startDate: undefined, endDate: undefined, ...handed }
+      : undefined;
+    show(() => <WorkStatistic filter={filter} />);
+    await screen.findByText('呼出');
+    const bars = [...document.querySelectorAll('.app-bar .adm-nav-bar-title')].map((bar) => bar.textContent);
+    expect(bars.at(-1)).toBe(title);
   });
 });
 

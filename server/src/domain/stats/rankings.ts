@@ -2,6 +2,7 @@ import { refuse } from '../../envelope';
 import type { ParamReader } from '../../validate';
 import { ZERO as ZERO_MEASURES, type Measures } from './measures';
 import type { Member } from './members';
+import { SHARED_FIGURES as F } from './sharedFigures';
 
 export type MeasureKey = keyof Measures | 'connect_rate';
 
@@ -11,26 +12,26 @@ export interface RankingKey {
 }
 
 export const BEHAVIOUR_KEYS: RankingKey[] = [
-  { key: 'customer_total', title: '新增客户数' },
-  { key: 'follow_number', title: '跟进次数' },
-  { key: 'phone_number', title: '通话次数' },
-  { key: 'phone_time_number', title: '通话时长(秒)' },
-  { key: 'sms_number', title: '短信条数' },
-  { key: 'email_number', title: '邮件封数' },
+  { key: F.newCustomers, title: '新增客户数' },
+  { key: F.followUps, title: '跟进次数' },
+  { key: F.calls, title: '通话次数' },
+  { key: F.callSeconds, title: '通话时长(秒)' },
+  { key: F.messages, title: '短信条数' },
+  { key: F.emails, title: '邮件封数' },
 ];
 
 export const FOLLOW_UP_KEYS: RankingKey[] = [
-  { key: 'follow_number', title: '跟进次数' },
+  { key: F.followUps, title: '跟进次数' },
   { key: 'follow_customer', title: '跟进客户数' },
-  { key: 'customer_total', title: '新增客户数' },
-  { key: 'deal_number', title: '成交客户数' },
+  { key: F.newCustomers, title: '新增客户数' },
+  { key: F.signedCustomers, title: '成交客户数' },
 ];
 
 export const SALES_KEYS: RankingKey[] = [
-  { key: 'phone_number', title: '通话次数' },
+  { key: F.calls, title: '通话次数' },
   { key: 'connect_number', title: '接通次数' },
-  { key: 'phone_time_number', title: '通话时长' },
-  { key: 'call_customer', title: '通话客户数' },
+  { key: F.callSeconds, title: '通话时长' },
+  { key: F.calledCustomers, title: '通话客户数' },
   { key: 'connect_rate', title: '接通率' },
 ];
 
