@@ -434,6 +434,18 @@ ${teamSortIndexesWithOwner()}
       CREATE INDEX customer_labels_customer ON customer_labels(customer_id, class_id, label_id, pos);
     `,
   },
+  {
+    // A change sent again under the same client id (its answer was lost) gets the first answer back.
+    name: '008_client_changes',
+    sql: `
+      CREATE TABLE client_changes (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        client_id TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        PRIMARY KEY (user_id, client_id)
+      );
+    `,
+  },
 ];
 
 function migrate(db: Db): void {

@@ -12,7 +12,7 @@ import { staffTree } from '../domain/team';
 import { nowText } from '../dates';
 import { ok, refuse } from '../envelope';
 import type { Db } from '../db';
-import { endpoint, type Deps } from './endpoint';
+import { changeEndpoint, endpoint, type Deps } from './endpoint';
 
 interface Stage {
   id: number;
@@ -65,7 +65,7 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
     ),
   );
 
-  endpoint(app, deps, '/api/manystore/customer_index/addCustomerContent', ({ params, user }) => {
+  changeEndpoint(app, deps, '/api/manystore/customer_index/addCustomerContent', ({ params, user }) => {
     const type = params.has('type') ? params.code('type', '客户类型', [1, 2] as const) : 1;
     const defs = loadFieldDefs(db, user.company_id);
     const values = applyBasicArr(params.json('basic_arr', '客户资料'), defs, {});
@@ -111,7 +111,7 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
     return ok({ id }, '添加成功');
   });
 
-  endpoint(app, deps, '/api/manystore/customer_index/upCustomerContent', ({ params, user }) => {
+  changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerContent', ({ params, user }) => {
     const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
     const defs = loadFieldDefs(db, user.company_id);
     const before = JSON.parse(customer.field_values) as FieldValues;
@@ -140,7 +140,7 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
     ok({ list: loadLabelClasses(db, user.company_id).map(labelClassRecord) }, '获取成功'),
   );
 
-  endpoint(app, deps, '/api/manystore/customer_index/upCustomerLabel', ({ params, user }) => {
+  changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerLabel', ({ params, user }) => {
     const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
     const classes = loadLabelClasses(db, user.company_id);
     const labels = parseLabelArr(params.json('label_arr', '标签', true), classes);
@@ -169,7 +169,7 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
     ),
   );
 
-  endpoint(app, deps, '/api/manystore/customer_index/upCustomerProgress', ({ params, user }) => {
+  changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerProgress', ({ params, user }) => {
     const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
     const progressId = params.id('progress_id', '客户进展');
     const stages = stagesOf(db, user.company_id);
