@@ -24,6 +24,7 @@ export const settingCards = (): SettingRow[][] => [
     { key: 'permission', title: '系统权限管理', onTap: () => void nav.push(() => <SystemPermission />) },
     { key: 'cache', title: '清理缓存', onTap: clearCacheAction },
   ],
+  [{ key: 'unsynced', title: '未同步的更改', onTap: () => void screens.push('UnsyncedChanges', {}) }],
   [{ key: 'callPrompt', element: <CallPromptSetting /> }],
   [{ key: 'privacy', title: '隐私政策', onTap: () => void screens.push('ArticleDetail', { id: 1 }) }],
 ];

@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { showPhoneCallDialog } from '../widget/dialDialog';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
+import { requireNetwork } from '../common/offline/requireNetwork';
 import { closeAfter, showSuccessDialog } from '../common/successDialog';
 import { showToast } from '../common/toast';
 import { store } from '../platform/store';
@@ -51,16 +52,20 @@ function sendOperation(ctx: DetailContext, path: string, params: Params): void {
   });
 }
 
-const teamOperation = (ctx: DetailContext, type: number): void =>
+const teamOperation = (ctx: DetailContext, type: number): void => {
+  if (!requireNetwork()) return;
   void showDescriptionDialog((desc) =>
     sendOperation(ctx, TEAM_OPERATION_PATH, { type, customer_id: ctx.customerId, desc }),
   );
+};
 
 export function claimAction(ctx: DetailContext): void {
+  if (!requireNetwork()) return;
   sendOperation(ctx, SEAS_OPERATION_PATH, { type: SEAS_TYPE.claim, customer_id: ctx.customerId, desc: '' });
 }
 
 export function seasDeleteAction(ctx: DetailContext): void {
+  if (!requireNetwork()) return;
   if (!mayDeleteSeas(store.read('userinfo'))) {
     showToast('暂无权限');
     return;
@@ -78,6 +83,7 @@ const confirmDelete = (ctx: DetailContext): Promise<boolean> =>
   askConfirm(ctx.name ? `确定删除客户“${ctx.name}”吗？` : '确定删除该客户吗？');
 
 function teamDeleteAction(ctx: DetailContext): void {
+  if (!requireNetwork()) return;
   void confirmDelete(ctx).then((sure) => {
     if (sure) teamOperation(ctx, TEAM_TYPE.delete);
   });
@@ -106,6 +112,7 @@ export function editAction(ctx: DetailContext): void {
 }
 
 function transferAction(ctx: DetailContext): void {
+  if (!requireNetwork()) return;
   void nav
     .push(() => <PeopleSelect />)
     .then((colleagueId) => {

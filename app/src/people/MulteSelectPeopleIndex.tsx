@@ -5,6 +5,7 @@ import { showToast } from '../common/toast';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { showDescriptionDialog } from '../widget/CustomDialog';
+import { requireNetwork } from '../common/offline/requireNetwork';
 import type { CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import {
@@ -62,7 +63,7 @@ export function MulteSelectPeopleIndex({ rows }: MulteSelectPeopleIndexProps) {
   };
 
   const groupPeopleDeleteAction = (): void => {
-    if (selection.length === 0) return;
+    if (selection.length === 0 || !requireNetwork()) return;
     // The sheet covers the list, so the selection cannot change before it answers.
     const chosen = selection;
     void showDescriptionDialog((desc) => groupPeopleDeleteRequest(chosen, desc));

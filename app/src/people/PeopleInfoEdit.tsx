@@ -5,6 +5,7 @@ import { nav } from '../common/navigation';
 import { showSuccessDialog, successCloseAfter } from '../common/successDialog';
 import { showToast } from '../common/toast';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
+import { sendChange } from '../common/offline/offlineQueue';
 import { Page } from '../widget/AppBar';
 import { CustomButton } from '../widget/CustomButton';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
@@ -211,16 +212,24 @@ export function PeopleInfoEdit({ detail }: PeopleInfoEditProps) {
     };
     const basic_arr = basicArrText(fields);
     if (editing) {
-      void ServiceRequest.post(
-        '/api/manystore/customer_index/upCustomerContent',
-        { customer_id: detail.customer_info?.id ?? '', basic_arr },
+      void sendChange(
+        {
+          path: '/api/manystore/customer_index/upCustomerContent',
+          params: { customer_id: detail.customer_info?.id ?? '', basic_arr },
+          customerId: asText(detail.customer_info?.id),
+          label: '编辑客户资料',
+        },
         ignoreFailure,
         onSaved,
       );
     } else {
-      void ServiceRequest.post(
-        '/api/manystore/customer_index/addCustomerContent',
-        { type: 1, label_arr: labelArr, basic_arr },
+      void sendChange(
+        {
+          path: '/api/manystore/customer_index/addCustomerContent',
+          params: { type: 1, label_arr: labelArr, basic_arr },
+          customerId: null,
+          label: '新建客户',
+        },
         ignoreFailure,
         onSaved,
       );

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { serverColorCss } from '../common/colors';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
+import { isQueuedAnswer, sendChange } from '../common/offline/offlineQueue';
+import { showToast } from '../common/toast';
 import { Page } from '../widget/AppBar';
 import { CustomButton } from '../widget/CustomButton';
 import { useCloseRoute } from '../widget/RouteStack';
@@ -59,11 +61,16 @@ export function PeopleTags({ labelArr, save, customerId }: PeopleTagsProps) {
       close(selection);
       return;
     }
-    void ServiceRequest.post(
-      '/api/manystore/customer_index/upCustomerLabel',
-      { customer_id: customerId ?? '', label_arr: savedLabelArr(selection) },
+    void sendChange(
+      {
+        path: '/api/manystore/customer_index/upCustomerLabel',
+        params: { customer_id: customerId ?? '', label_arr: savedLabelArr(selection) },
+        customerId: asText(customerId),
+        label: '修改客户标签',
+      },
       ignoreFailure,
-      () => {
+      (body) => {
+        if (isQueuedAnswer(body)) showToast(body.msg);
         if (alive.current) close(true);
       },
     );

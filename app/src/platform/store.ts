@@ -20,6 +20,8 @@ export interface StoreSchema {
   callPrompt: boolean;
   /** Features the signed-in server listed beyond the CRM protocol (common/serverFeatures.ts). */
   serverFeatures: string[];
+  /** Changes made without a connection, oldest first (common/offline/changeQueue.ts). */
+  changeQueue: QueuedChange[];
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -35,6 +37,34 @@ export interface UserInfo {
   customer_de?: number;
   management?: number;
   [key: string]: unknown;
+}
+
+export type ChangeValue = string | number | boolean | null | unknown[];
+
+/** A picture of a change: its local copy, and its address once uploaded. */
+export interface QueuedPicture {
+  local: string;
+  url: string | null;
+}
+
+export interface QueuedChange {
+  /** The client id. */
+  id: string;
+  /** Whose change it is (the signed-in user's id); nobody else's session sends it. */
+  owner: string;
+  path: string;
+  params: Record<string, ChangeValue>;
+  /** The customer it changes, or null (a new customer). */
+  customerId: string | null;
+  /** What the user did, as the list of changes shows it ("添加跟进记录"). */
+  label: string;
+  createdAt: number;
+  /** Pictures that go up first; their addresses are sent joined by "," in `picturesParam`. */
+  pictures: QueuedPicture[];
+  picturesParam: string | null;
+  /** "waiting" until sent; "refused" with the server's message until retried or discarded. */
+  state: 'waiting' | 'refused';
+  message: string | null;
 }
 
 export interface OutboxEntry {

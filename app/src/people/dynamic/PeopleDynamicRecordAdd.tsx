@@ -3,7 +3,8 @@ import { TextArea } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { showSuccessDialog, successCloseAfter } from '../../common/successDialog';
 import { showToast } from '../../common/toast';
-import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
+import { ignoreFailure } from '../../service/serviceRequest';
+import { sendChange } from '../../common/offline/offlineQueue';
 import { Page } from '../../widget/AppBar';
 import { CustomButton } from '../../widget/CustomButton';
 import { usePictureUploads } from '../../widget/usePictureUploads';
@@ -30,8 +31,7 @@ export function PeopleDynamicRecordAdd({
   const shown = useShown();
   const [content, setContent] = useState(initialContent);
   const [nextSchedule, setNextSchedule] = useState<Date | null>(null);
-  const uploads = usePictureUploads(RECORD_MAX_PICTURES);
-  const images = uploads.pictures;
+  const uploads = usePictureUploads(RECORD_MAX_PICTURES, { keepOffline: true });
   const saving = useRef(false);
 
   const chooseNextSchedule = async (): Promise<void> => {
@@ -48,14 +48,20 @@ export function PeopleDynamicRecordAdd({
     // Once saved, the screen only waits to close: a second tap must not write the record twice.
     if (saving.current) return;
     saving.current = true;
-    void ServiceRequest.post(
-      '/api/manystore/customer_list/inCustomerSchedule',
-      recordParams({
-        customerId,
-        content,
-        nextSchedule: nextSchedule ? minuteText(nextSchedule) : null,
-        images,
-      }),
+    void sendChange(
+      {
+        path: '/api/manystore/customer_list/inCustomerSchedule',
+        params: recordParams({
+          customerId,
+          content,
+          nextSchedule: nextSchedule ? minuteText(nextSchedule) : null,
+          images: [],
+        }),
+        customerId: String(customerId),
+        label: '添加跟进记录',
+        pictures: uploads.entries.map((p) => ('url' in p ? { url: p.url } : { local: p.local })),
+        picturesParam: 'images',
+      },
       (message) => {
         saving.current = false;
         ignoreFailure(message);
@@ -85,7 +91,7 @@ export function PeopleDynamicRecordAdd({
         />
         <ImageGridView
           editable
-          pictures={images}
+          pictures={uploads.shownPictures}
           columnCount={4}
           maximum={uploads.gridMaximum}
           onAdd={uploads.add}

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Input, Switch, TextArea } from 'antd-mobile';
 import { showSuccessDialog, successCloseAfter, successCloseTwiceAfter } from '../../common/successDialog';
-import { ServiceRequest } from '../../service/serviceRequest';
+import { sendChange } from '../../common/offline/offlineQueue';
 import { Page } from '../../widget/AppBar';
 import { chosenValueStyle, CustomLabel } from '../../widget/CustomLabel';
 import { useShown } from '../../common/useShown';
@@ -63,9 +63,22 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
     // Once saved, the screen only waits to close: a second tap must not add the task twice.
     if (saving.current) return;
     saving.current = true;
-    void ServiceRequest.post(
-      '/api/manystore/customer_list/inCustomerTask',
-      addTaskParams({ customerIds, content, title, category, reminder, deadline, remindAtDeadline }),
+    void sendChange(
+      {
+        path: '/api/manystore/customer_list/inCustomerTask',
+        params: addTaskParams({
+          customerIds,
+          content,
+          title,
+          category,
+          reminder,
+          deadline,
+          remindAtDeadline,
+        }),
+        // A task for several customers shows on none of their lists until it is sent.
+        customerId: customerIds.includes(',') ? null : customerIds,
+        label: '添加任务',
+      },
       () => {
         saving.current = false;
       },

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ClockCircleOutline } from 'antd-mobile-icons';
 import { showSuccessDialog, successCloseAfter } from '../../common/successDialog';
 import { ServiceRequest, ignoreFailure } from '../../service/serviceRequest';
+import { sendChange } from '../../common/offline/offlineQueue';
 import { Page } from '../../widget/AppBar';
 import { showDescriptionDialog } from '../../widget/CustomDialog';
 import { EmptyView } from '../../widget/EmptyView';
@@ -40,9 +41,13 @@ export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetai
   }, [customerId, taskId, shown]);
 
   const endRequest = (type: number, description: string): void => {
-    void ServiceRequest.post(
-      '/api/manystore/customer_list/endCustomerTask',
-      { customer_id: customerId, task_id: taskId, type, end_desc: description },
+    void sendChange(
+      {
+        path: '/api/manystore/customer_list/endCustomerTask',
+        params: { customer_id: customerId, task_id: taskId, type, end_desc: description },
+        customerId: String(customerId),
+        label: type === TASK_COMPLETE ? '完成任务' : '删除任务',
+      },
       ignoreFailure,
       (body) => {
         if (shown.current) showSuccessDialog(body.msg, successCloseAfter);
