@@ -144,6 +144,32 @@ describe('a change sent again with its client id', () => {
     expect(await traces(customerId)).toBe(before + 1);
   });
 
+  it.each(['a follow-up record', 'an edit of the fields', 'a change of tags', 'a change of stage'])(
+    'refuses %s of a customer moved to the pool since, and applies nothing',
+    async (name) => {
+      const customerId = team[7] ?? 0;
+      if (
+        (await manager.ok(`${M}/customer_index/getCustomerContent`, { customer_id: customerId }))
+          .customer_info.custom_status !== 3
+      ) {
+        await manager.ok(`${M}/customer_list/handCustomerFinal`, {
+          type: 1,
+          customer_id: customerId,
+          desc: '',
+        });
+      }
+      const before = await traces(customerId);
+      const change = changes[name]!;
+      const reply = await manager.post(change.path, {
+        ...change.params(),
+        customer_id: customerId,
+        client_id: `pool-${name}`,
+      });
+      expect(reply).toMatchObject({ code: 0, msg: '客户已在公海，无法修改' });
+      expect(await traces(customerId)).toBe(before);
+    },
+  );
+
   it('keeps the ids of different users apart', async () => {
     const sales = await server.login('13800000002');
     const mine = (await firstRows(sales, 'team', 1))[0];

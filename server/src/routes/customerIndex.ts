@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { addLog, findCustomer, logChange, STATUS, staffName, touchCustomer } from '../domain/customers';
+import {
+  addLog,
+  findCustomer,
+  findWorkedCustomer,
+  logChange,
+  STATUS,
+  staffName,
+  touchCustomer,
+} from '../domain/customers';
 import { applyBasicArr, descriptor, headerOf, loadFieldDefs, type FieldValues } from '../domain/fields';
 import {
   labelClassRecord,
@@ -112,7 +120,7 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
   });
 
   changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerContent', ({ params, user }) => {
-    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+    const customer = findWorkedCustomer(db, user, params.id('customer_id', '客户ID'));
     const defs = loadFieldDefs(db, user.company_id);
     const before = JSON.parse(customer.field_values) as FieldValues;
     const after = applyBasicArr(params.json('basic_arr', '客户资料'), defs, before);
@@ -141,7 +149,7 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
   );
 
   changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerLabel', ({ params, user }) => {
-    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+    const customer = findWorkedCustomer(db, user, params.id('customer_id', '客户ID'));
     const classes = loadLabelClasses(db, user.company_id);
     const labels = parseLabelArr(params.json('label_arr', '标签', true), classes);
     const names = labels.map(
@@ -170,7 +178,7 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
   );
 
   changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerProgress', ({ params, user }) => {
-    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+    const customer = findWorkedCustomer(db, user, params.id('customer_id', '客户ID'));
     const progressId = params.id('progress_id', '客户进展');
     const stages = stagesOf(db, user.company_id);
     const next = stages.find((s) => s.id === progressId);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CALL_TYPE_NAMES, durationText } from '../domain/callText';
-import { addLog, findCustomer, touchCustomer } from '../domain/customers';
+import { addLog, findCustomer, findWorkedCustomer, touchCustomer } from '../domain/customers';
 import { addTask, TASK_REMINDER } from '../domain/tasks';
 import { absolute, imageAddresses, imageList } from '../domain/uploads';
 import { formatDateTime, toMinutes } from '../dates';
@@ -71,7 +71,7 @@ export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   changeEndpoint(app, deps, '/api/manystore/customer_list/inCustomerSchedule', ({ params, user }) => {
-    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+    const customer = findWorkedCustomer(db, user, params.id('customer_id', '客户ID'));
     // The client accepts a record of spaces only; only a truly empty one is refused.
     const content = params.text('content', '记录内容', 1000);
     if (content === '') refuse('记录内容不能为空');

@@ -215,6 +215,7 @@ export function startChangeSync(intervalMs = 30_000): () => void {
   const unsubscribe = connection.subscribe(kick);
   const timer = setInterval(kick, intervalMs);
   kick();
+  keepReferenceData();
   return () => {
     syncing = false;
     unsubscribe();
@@ -224,3 +225,23 @@ export function startChangeSync(intervalMs = 30_000): () => void {
 
 /** The answer `sendChange` gives for a change kept for later. */
 export const isQueuedAnswer = (body: Envelope): boolean => body.queued === true;
+
+/** What the forms and choosers read, asked once per session so that they also work offline. */
+const REFERENCE_READS = [
+  '/api/manystore/customer_index/getProgressList',
+  '/api/manystore/customer_index/getLabelList',
+  '/api/manystore/customer_index/getCustomerKey',
+];
+
+export function keepReferenceData(): void {
+  if (connection.knownOffline()) return;
+  for (const path of REFERENCE_READS) {
+    void ServiceRequest.get(
+      path,
+      {},
+      () => {},
+      () => {},
+      { showProgress: false, quiet: true },
+    );
+  }
+}
