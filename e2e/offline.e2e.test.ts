@@ -170,8 +170,17 @@ describe('without a signal', () => {
     await customerList(page).first().waitFor();
     await banner(page).getByText('2 项待同步').waitFor();
 
+    const recordSends: string[] = [];
+    page.on('request', (r) => {
+      if (pathIs(ADD_RECORD)(r))
+        recordSends.push(new URLSearchParams(r.postData() ?? '').get('client_id') ?? '');
+    });
     await setNetwork(page, true);
     await expect.poll(() => banner(page).count(), { timeout: 20_000 }).toBe(0);
+    // Sent under the id it was queued with.
+    expect(recordSends.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(recordSends).size).toBe(1);
+    expect(recordSends[0]).toMatch(/^[a-z0-9]{10,}$/);
     const records = await serverRecords(row.id, content);
     expect(records).toHaveLength(1);
     expect(await serverTasks(row.id, title)).toHaveLength(1);
