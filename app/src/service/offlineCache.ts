@@ -1,4 +1,4 @@
-import { clear, createStore, delMany, get, getMany, setMany, type UseStore } from 'idb-keyval';
+import { clear, createStore, delMany, entries, getMany, set, type UseStore } from 'idb-keyval';
 import type { Envelope, Params } from './serviceRequest';
 
 /**
@@ -40,18 +40,20 @@ interface IndexRow {
   chars: number;
 }
 
-const INDEX = '__index';
 let db: UseStore | null = null;
+/** When each answer was saved and its size, in a database of its own: read whole at first use. */
+let indexDb: UseStore | null = null;
 let index: Map<string, IndexRow> | null = null;
 let loading: Promise<Map<string, IndexRow>> | null = null;
 let writes: Promise<void> = Promise.resolve();
 
 const storeOf = (): UseStore => (db ??= createStore('quenlo-offline', 'answers'));
+const indexOf = (): UseStore => (indexDb ??= createStore('quenlo-offline-index', 'rows'));
 
 async function loadIndex(): Promise<Map<string, IndexRow>> {
   if (index) return index;
-  loading ??= get<Array<[string, IndexRow]>>(INDEX, storeOf())
-    .then((rows) => new Map(rows ?? []))
+  loading ??= entries<string, IndexRow>(indexOf())
+    .then((rows) => new Map(rows))
     .catch(() => new Map<string, IndexRow>());
   index = await loading;
   return index;
@@ -100,14 +102,9 @@ export const offlineCache = {
       const drop = keysToDrop(rows, now);
       for (const gone of drop) rows.delete(gone);
       const entry: CachedAnswer = { envelope, savedAt: now };
-      await setMany(
-        [
-          [key, entry],
-          [INDEX, [...rows]],
-        ],
-        storeOf(),
-      );
-      if (drop.length > 0) await delMany(drop, storeOf());
+      const row = rows.get(key)!;
+      await Promise.all([set(key, entry, storeOf()), set(key, row, indexOf())]);
+      if (drop.length > 0) await Promise.all([delMany(drop, storeOf()), delMany(drop, indexOf())]);
     });
   },
   async load(key: string, now = Date.now()): Promise<CachedAnswer | undefined> {
@@ -124,7 +121,7 @@ export const offlineCache = {
     return queueWrite(async () => {
       index = new Map();
       loading = null;
-      await clear(storeOf());
+      await Promise.all([clear(storeOf()), clear(indexOf())]);
     });
   },
   /** How many answers are kept and their size, for the settings and the tests. */
