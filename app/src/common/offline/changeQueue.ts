@@ -27,8 +27,8 @@ export interface QueueDeps {
   owner(): string | null;
   /** A change left the queue: its local picture copies can go. */
   forget?(change: QueuedChange): void;
-  /** A change was accepted. */
-  accepted?(change: QueuedChange, answer: unknown): void;
+  /** A round of sending ended with this many changes accepted (screens reload once, not per change). */
+  drained?(accepted: number): void;
 }
 
 export type NewChange = Omit<QueuedChange, 'state' | 'message' | 'createdAt' | 'owner'> & {
@@ -41,17 +41,21 @@ export interface ChangeQueue {
   waiting(): QueuedChange[];
   refused(): QueuedChange[];
   add(change: NewChange): QueuedChange | null;
-  /** Sends the waiting changes in order; stops at the first that gets no answer. */
+  /** Sends the waiting changes, each customer's in order; stops at the first that gets no answer. */
   drain(): Promise<void>;
   retry(id: string): Promise<void>;
   discard(id: string): void;
   subscribe(listener: () => void): () => void;
 }
 
+/** Customers whose changes go out at the same time. */
+const LANES = 4;
+
 export function createChangeQueue(deps: QueueDeps): ChangeQueue {
   const listeners = new Set<() => void>();
   let draining: Promise<void> | null = null;
   let again = false;
+  let acceptedInRound = 0;
 
   const mine = (): QueuedChange[] => {
     const owner = deps.owner();
@@ -101,16 +105,41 @@ export function createChangeQueue(deps: QueueDeps): ChangeQueue {
     }
     replace(id, null);
     deps.forget?.(now);
-    deps.accepted?.(now, result.answer);
+    acceptedInRound += 1;
     return true;
+  }
+
+  /**
+   * One round: the changes of each customer in the order they were made, customers side by side
+   * (a few at a time). The first change that gets no answer stops the round: the connection is gone.
+   */
+  async function round(): Promise<void> {
+    const lanes = new Map<string, string[]>();
+    for (const change of queue.waiting()) {
+      const lane = change.customerId ?? '';
+      lanes.set(lane, [...(lanes.get(lane) ?? []), change.id]);
+    }
+    const pending = [...lanes.values()];
+    let stopped = false;
+    const worker = async (): Promise<void> => {
+      for (let lane = pending.shift(); lane && !stopped; lane = pending.shift()) {
+        for (const id of lane) {
+          if (stopped) return;
+          if (!(await deliver(id))) {
+            stopped = true;
+            return;
+          }
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(LANES, pending.length) }, worker));
+    if (stopped) again = false;
   }
 
   async function run(): Promise<void> {
     do {
       again = false;
-      for (const change of queue.waiting()) {
-        if (!(await deliver(change.id))) return;
-      }
+      await round();
     } while (again);
   }
 
@@ -136,8 +165,10 @@ export function createChangeQueue(deps: QueueDeps): ChangeQueue {
         again = true;
         return draining;
       }
+      acceptedInRound = 0;
       draining = run().finally(() => {
         draining = null;
+        if (acceptedInRound > 0) deps.drained?.(acceptedInRound);
       });
       return draining;
     },

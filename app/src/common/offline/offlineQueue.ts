@@ -86,7 +86,7 @@ export const changeQueue = createChangeQueue({
   upload,
   owner: queueOwner,
   forget,
-  accepted: () => {
+  drained: () => {
     bus.emit('PeopleDetail');
     bus.emit('PeopleIndex');
   },
