@@ -22,6 +22,9 @@ export interface StoreSchema {
   serverFeatures: string[];
   /** Changes made without a connection, oldest first (common/offline/changeQueue.ts). */
   changeQueue: QueuedChange[];
+  /** "离线保存我的客户" is on; and when its last complete download ended (ms). */
+  offlineCopy: boolean;
+  offlineCopyAt: number;
 }
 
 export type StoreKey = keyof StoreSchema;

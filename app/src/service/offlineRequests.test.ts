@@ -27,6 +27,7 @@ vi.mock('../platform/store', () => {
 
 import { showToast } from '../common/toast';
 import { changeQueue, QUEUED_MESSAGE, sendChange } from '../common/offline/offlineQueue';
+import { downloadOwnCustomers, ownCustomersCopy } from '../common/offline/ownCustomersCopy';
 import { gateNetwork } from '../platform/network';
 import { store } from '../platform/store';
 import { offlineCache } from './offlineCache';
@@ -39,7 +40,10 @@ const STAGE = '/api/manystore/customer_index/upCustomerProgress';
 const RECORD = '/api/manystore/customer_list/inCustomerSchedule';
 
 /** What the local server does per path: answer, or drop the connection (no answer at all). */
-const behaviour: Record<string, { body: unknown } | 'drop' | { status: number }> = {};
+const behaviour: Record<
+  string,
+  { body: unknown } | { answer: (params: URLSearchParams) => unknown } | 'drop' | { status: number }
+> = {};
 const received: Array<{ path: string; body: URLSearchParams }> = [];
 let server: Server;
 
@@ -68,7 +72,8 @@ beforeAll(async () => {
         return;
       }
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(b.body));
+      const params = new URLSearchParams(data || query);
+      res.end(JSON.stringify('answer' in b ? b.answer(params) : b.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -246,5 +251,52 @@ describe('a change sent with sendChange', () => {
     // The contact-records segment lists no follow-up records.
     const calls = await ask('get', LOGS, { customer_id: 9, log_type: 3 });
     expect(JSON.stringify(calls.success?.data)).not.toContain('地下室里写的');
+  });
+});
+
+describe('离线保存我的客户', () => {
+  const TEAM = '/api/manystore/customer_list/getCustomerlist';
+  const TASKS = '/api/manystore/customer_list/getCustomerTaskList';
+  const row = (id: number, follower: string) => ({
+    id,
+    customer_name: `客户${id}`,
+    follow_up_name: follower,
+  });
+
+  it('reads the detail, log and tasks of every customer the rep follows, and only theirs', async () => {
+    // Two pages: 50 rows, then 3.
+    const first = Array.from({ length: 50 }, (_, i) => row(i + 1, i % 10 === 0 ? '李明' : '赵敏'));
+    const second = [row(51, '李明'), row(52, '陈静'), row(53, '李明')];
+    behaviour[TEAM] = {
+      answer: (params) => ({ code: 1, msg: '', data: { list: params.get('page') === '1' ? first : second } }),
+    };
+    behaviour[DETAIL] = { body: detailAnswer };
+    behaviour[LOGS] = { body: { code: 1, msg: '', data: { list: [] } } };
+    behaviour[TASKS] = { body: { code: 1, msg: '', data: { list: [] } } };
+    await downloadOwnCustomers();
+    const asked = (path: string) =>
+      received.filter((r) => r.path === path).map((r) => Number(r.body.get('customer_id')));
+    const own = [1, 11, 21, 31, 41, 51, 53];
+    expect(received.filter((r) => r.path === TEAM).map((r) => r.body.get('page'))).toEqual(['1', '2']);
+    expect(asked(DETAIL)).toEqual(own);
+    expect(asked(LOGS)).toEqual(own);
+    expect(asked(TASKS)).toEqual(own);
+    expect(ownCustomersCopy.snapshot()).toMatchObject({ running: false, done: 7, total: 7, failed: false });
+    expect(ownCustomersCopy.lastFinished()).toEqual(expect.any(Number));
+
+    // Offline now, a detail never opened on this phone is there.
+    await offlineCache.size();
+    setAirplane(true);
+    expect((await ask('get', DETAIL, { customer_id: 41 })).success).toMatchObject(detailAnswer);
+  });
+
+  it('stops when the connection goes, and says the download is not complete', async () => {
+    behaviour[TEAM] = { body: { code: 1, msg: '', data: { list: [row(1, '李明'), row(2, '李明')] } } };
+    behaviour[DETAIL] = 'drop';
+    behaviour[LOGS] = 'drop';
+    behaviour[TASKS] = 'drop';
+    await downloadOwnCustomers();
+    expect(ownCustomersCopy.snapshot()).toMatchObject({ running: false, done: 0, failed: true });
+    expect(received.filter((r) => r.path === DETAIL)).toHaveLength(1);
   });
 });

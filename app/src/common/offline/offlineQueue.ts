@@ -12,6 +12,7 @@ import {
 } from '../../service/serviceRequest';
 import { bus } from '../event';
 import { uploadFileName } from '../upload';
+import { ownCustomersCopy } from './ownCustomersCopy';
 import { LOGS_PATH, TASKS_PATH, withPendingRecords, withPendingTasks } from './pendingOverlays';
 import {
   createChangeQueue,
@@ -211,6 +212,7 @@ export function startChangeSync(intervalMs = 30_000): () => void {
   syncing = true;
   const kick = (): void => {
     if (!connection.knownOffline() && changeQueue.waiting().length > 0) void changeQueue.drain();
+    ownCustomersCopy.refreshOnWifi();
   };
   const unsubscribe = connection.subscribe(kick);
   const timer = setInterval(kick, intervalMs);
