@@ -52,9 +52,7 @@ export function MyApp() {
         <Suspense fallback={null}>
           <OfflineBanner />
         </Suspense>
-        <div className="app-routes">
-          <RouteStack />
-        </div>
+        <RouteStack />
         <UpdateDialogSlot />
         <LoadingOverlayHost />
       </div>

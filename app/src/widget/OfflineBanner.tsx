@@ -25,7 +25,8 @@ export function OfflineBanner() {
     number,
     number,
   ];
-  if (!offline && waiting === 0 && refused === 0) return null;
+  const shown = offline || waiting > 0 || refused > 0;
+  if (!shown) return null;
   const status = offline ? '网络不可用，已切换为离线模式' : '正在同步更改';
   return (
     <div

@@ -1,0 +1,21 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const c = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+const p = await c.newPage();
+const login = await (await fetch('http://127.0.0.1:8193/api/user/login', { method: 'POST', body: new URLSearchParams({ account: '13800000002', password: 'quenlo123' }) })).json();
+await c.addInitScript((t) => { if (sessionStorage.getItem('s')) return; sessionStorage.setItem('s','1'); localStorage.setItem('CapacitorStorage.isFirst', 'true'); localStorage.setItem('CapacitorStorage.token', JSON.stringify(t)); }, login.data.userinfo.token);
+await p.goto('http://127.0.0.1:8193');
+await p.locator('.people-item').first().click();
+await p.getByRole('toolbar', { name: '客户操作' }).waitFor();
+await p.getByRole('toolbar', { name: '客户操作' }).getByRole('button', { name: '打电话' }).click();
+await p.getByRole('dialog', { name: '拨打电话' }).getByRole('button', { name: '拨打电话' }).click();
+await p.getByRole('alertdialog', { name: '提醒' }).waitFor();
+await p.waitForTimeout(800);
+console.log(await p.evaluate(() => {
+  const btn = document.querySelector('.dial-notice-ok'); const r = btn.getBoundingClientRect();
+  const x = r.left + r.width / 2, y = r.top + r.height / 2;
+  const path = (e) => { const out = []; for (; e; e = e.parentElement) out.push((e.className || e.tagName).toString().slice(0, 30) + '[z=' + getComputedStyle(e).zIndex + ',pos=' + getComputedStyle(e).position + ']'); return out.join(' < '); };
+  return path(document.elementsFromPoint(x, y)[0]) + '\n---\n' + path(btn);
+  return document.elementsFromPoint(x, y).slice(0, 6).map((e) => e.className + ' z=' + getComputedStyle(e).zIndex + ' pe=' + getComputedStyle(e).pointerEvents + ' parent=' + e.parentElement?.className).join('\n');
+}));
+await b.close();

@@ -1,0 +1,14 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const c = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+const p = await c.newPage();
+const login = await (await fetch('http://127.0.0.1:8193/api/user/login', { method: 'POST', body: new URLSearchParams({ account: '13800000002', password: 'quenlo123' }) })).json();
+await c.addInitScript((t) => { if (sessionStorage.getItem('s')) return; sessionStorage.setItem('s','1'); localStorage.setItem('CapacitorStorage.isFirst', 'true'); localStorage.setItem('CapacitorStorage.token', JSON.stringify(t)); }, login.data.userinfo.token);
+await p.goto('http://127.0.0.1:8193');
+await p.locator('.people-item').first().click();
+await p.getByRole('toolbar', { name: '客户操作' }).waitFor();
+await p.evaluate(() => window.__phone.setNetwork(false));
+await p.waitForTimeout(500);
+console.log(await p.evaluate(() => [document.querySelector('.offline-banner')?.closest('.app-frame')?.className, document.querySelectorAll('.offline-banner').length, document.querySelector('.app-frame').getAttribute('style'), document.querySelector('.app-frame').style.cssText, ...[...document.querySelectorAll('.route-page')].map((e) => getComputedStyle(e).top), document.querySelector('.offline-banner')?.offsetHeight]));
+await p.screenshot({ path: '/tmp/s4.png' });
+await b.close();
