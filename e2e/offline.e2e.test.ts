@@ -210,9 +210,15 @@ describe('without a signal', () => {
     const chooser = page.locator('.route-page:visible').last();
     const stages = chooser.getByRole('listitem');
     await stages.nth(1).waitFor();
-    await stages.nth(2).click();
+    // A stage other than the current one, so the detail can only show it from the waiting change.
+    const other = chooser.locator('[role="listitem"]:not([aria-current])').nth(1);
+    const stageName = (await other.innerText()).trim();
+    expect(await detail.locator('.detail-header-card').getByText(stageName, { exact: true }).count()).toBe(0);
+    await other.click();
     await chooser.getByRole('button', { name: '确定' }).click();
     await toast(page, '已保存，联网后自动同步').waitFor();
+    // The detail shows the stage chosen while it waits.
+    await detail.locator('.detail-header-card').getByText(stageName, { exact: true }).waitFor();
     await banner(page).getByText('1 项待同步').waitFor();
 
     // Meanwhile the customer goes to the pool from another phone.
@@ -272,5 +278,44 @@ describe('without a signal', () => {
       customer_id: target.id,
     });
     expect(after.customer_info.custom_status).toBe(3);
+  });
+});
+
+describe('against a server of the plain protocol', () => {
+  let plain: Stack;
+  beforeAll(async () => {
+    plain = await startStack({ plainProtocol: true });
+  });
+  afterAll(async () => {
+    await plain?.close();
+  });
+
+  it('queues a record without a signal and sends it once the signal returns', async () => {
+    const login = await api<{ userinfo: { token: string } }>(plain.baseUrl, '/api/user/login', {
+      account: SALES,
+      password: DEMO_PASSWORD,
+    });
+    const plainToken = login.data.userinfo.token;
+    const ask = async <T>(path: string, params: Record<string, string | number>): Promise<T> =>
+      (await api<T>(plain.baseUrl, path, { token: plainToken, ...params })).data;
+    const [row] = (await ask<{ list: Row[] }>(TEAM_LIST, { page: 1, limit: 1 })).list;
+    const { page } = await plain.openPhone({ agreed: true, token: plainToken });
+    await customerList(page).first().waitFor();
+    const detail = await openCustomer(page, row!);
+    await openTab(page, detail, '动态', LOGS);
+
+    await setNetwork(page, false);
+    await detail.getByRole('button', { name: '添加记录' }).click();
+    const add = page.locator('.record-add');
+    const content = `普通协议下的离线记录 ${Date.now()}`;
+    await add.getByPlaceholder('添加跟进记录，1000字以内').fill(content);
+    await add.getByRole('button', { name: '保存' }).click();
+    await add.waitFor({ state: 'detached' });
+    await detail.locator('.dynamic-entry', { hasText: content }).getByText('待同步').waitFor();
+
+    await setNetwork(page, true);
+    await expect.poll(() => banner(page).count(), { timeout: 20_000 }).toBe(0);
+    const logs = await ask<{ list: LogGroup[] }>(LOGS, { customer_id: row!.id, log_type: 2 });
+    expect(logs.list.flatMap((g) => g.arr_list).filter((e) => e.desc === content)).toHaveLength(1);
   });
 });

@@ -44,6 +44,10 @@ export function PeopleProgress({ progressId, customerId }: PeopleProgressProps) 
         params: { customer_id: customerId, progress_id: asText(chosen) },
         customerId: asText(customerId),
         label: '修改客户进展',
+        shownInfo: {
+          progress_id: asText(chosen),
+          progress_name: asText(stages.find((s) => sameId(s.progress_id, chosen))?.progress_name),
+        },
       },
       ignoreFailure,
       (body) => {

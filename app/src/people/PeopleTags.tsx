@@ -67,6 +67,11 @@ export function PeopleTags({ labelArr, save, customerId }: PeopleTagsProps) {
         params: { customer_id: customerId ?? '', label_arr: savedLabelArr(selection) },
         customerId: asText(customerId),
         label: '修改客户标签',
+        shownInfo: {
+          basic_arr_name: selection.flatMap((s) =>
+            s.tagSelectList.map((tag) => ({ label_name: asText(tag.label_name), label_c: asText(s.color) })),
+          ),
+        },
       },
       ignoreFailure,
       (body) => {

@@ -65,6 +65,8 @@ export interface QueuedChange {
   /** Pictures that go up first; their addresses are sent joined by "," in `picturesParam`. */
   pictures: QueuedPicture[];
   picturesParam: string | null;
+  /** What the customer's detail shows of the change until it is sent ("customer_info" keys), never sent. */
+  shownInfo?: Record<string, ChangeValue>;
   /** "waiting" until sent; "refused" with the server's message until retried or discarded. */
   state: 'waiting' | 'refused';
   message: string | null;

@@ -13,7 +13,14 @@ import {
 import { bus } from '../event';
 import { uploadFileName } from '../upload';
 import { ownCustomersCopy } from './ownCustomersCopy';
-import { LOGS_PATH, TASKS_PATH, withPendingRecords, withPendingTasks } from './pendingOverlays';
+import {
+  DETAIL_PATH,
+  LOGS_PATH,
+  TASKS_PATH,
+  withPendingDetail,
+  withPendingRecords,
+  withPendingTasks,
+} from './pendingOverlays';
 import {
   createChangeQueue,
   type ChangeValue,
@@ -114,6 +121,8 @@ export interface ChangeRequest {
   /** Pictures not uploaded yet (local files) and those already up (addresses), in order. */
   pictures?: Array<{ local: string } | { url: string }>;
   picturesParam?: string;
+  /** What the customer's detail shows until the change is sent ("customer_info" keys). */
+  shownInfo?: Record<string, ChangeValue>;
 }
 
 export function newChangeId(): string {
@@ -145,6 +154,7 @@ async function enqueue(id: string, request: ChangeRequest): Promise<boolean> {
     label: request.label,
     pictures,
     picturesParam: request.picturesParam ?? (pictures.length > 0 ? 'images' : null),
+    ...(request.shownInfo ? { shownInfo: request.shownInfo } : {}),
   });
   return queued !== null;
 }
@@ -196,6 +206,9 @@ export async function sendChange(
 
 answerOverlays.register(LOGS_PATH, (params, envelope) =>
   withPendingRecords(envelope, params, changeQueue.waiting(), String(store.read('userinfo')?.nickname ?? '')),
+);
+answerOverlays.register(DETAIL_PATH, (params, envelope) =>
+  withPendingDetail(envelope, params, changeQueue.waiting()),
 );
 answerOverlays.register(TASKS_PATH, (params, envelope) =>
   withPendingTasks(envelope, params, changeQueue.waiting()),

@@ -6,6 +6,8 @@ export const ADD_TASK_PATH = '/api/manystore/customer_list/inCustomerTask';
 export const END_TASK_PATH = '/api/manystore/customer_list/endCustomerTask';
 export const LOGS_PATH = '/api/manystore/customer_list/getCustomerProgressLog';
 export const TASKS_PATH = '/api/manystore/customer_list/getCustomerTaskList';
+export const DETAIL_PATH = '/api/manystore/customer_index/getCustomerContent';
+export const EDIT_PATH = '/api/manystore/customer_index/upCustomerContent';
 
 /** The mark on what is shown before the server has it. */
 export const PENDING_MARK = '待同步';
@@ -90,6 +92,46 @@ export function withPendingTasks(
     pending_sync: true,
   }));
   return { ...envelope, data: { ...data, list: [...rows, ...pending] } };
+}
+
+/**
+ * The customer's detail with its waiting changes laid over, oldest first: edited field values by
+ * field id, and what a change says it shows of the customer (its stage, its tags).
+ */
+export function withPendingDetail(
+  envelope: Envelope,
+  params: Params,
+  waiting: readonly QueuedChange[],
+): Envelope {
+  const changes = waiting.filter((c) => c.customerId !== null && c.customerId === text(params.customer_id));
+  if (changes.length === 0) return envelope;
+  const data = { ...((envelope.data ?? {}) as Record<string, unknown>) };
+  for (const change of changes) {
+    if (change.path === EDIT_PATH && Array.isArray(data.basic_arr)) {
+      let edited: unknown;
+      try {
+        edited = JSON.parse(text(change.params.basic_arr));
+      } catch {
+        edited = [];
+      }
+      const values = new Map(
+        (Array.isArray(edited) ? edited : []).map((e: { id?: unknown; value?: unknown }) => [
+          text(e?.id),
+          e?.value,
+        ]),
+      );
+      data.basic_arr = (data.basic_arr as Array<Record<string, unknown>>).map((field) =>
+        field && values.has(text(field.id)) ? { ...field, value: values.get(text(field.id)) } : field,
+      );
+    }
+    if (change.shownInfo) {
+      data.customer_info = {
+        ...((data.customer_info ?? {}) as Record<string, unknown>),
+        ...change.shownInfo,
+      };
+    }
+  }
+  return { ...envelope, data };
 }
 
 /** An entry drawn from a waiting change: shown, but with nothing on the server to open yet. */
