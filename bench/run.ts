@@ -18,6 +18,7 @@ const BENCHES = [
   'statsEndpoints',
   'statsTable',
   'loginFlood',
+  'offline',
 ];
 
 interface Row {

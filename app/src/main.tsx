@@ -9,12 +9,14 @@ import { buildConfig } from './platform/config';
 import { isNative } from './platform/runtime';
 import { initStore } from './platform/store';
 import { registerAppScreens } from './screens';
+import { installNetworkSwitch } from './simulator/networkSwitch';
 import './app.css';
 
 async function main(): Promise<void> {
   installAntdRender();
   registerAppScreens();
   await initStore();
+  if (!isNative() && buildConfig.simulator) installNetworkSwitch();
   onBackButton(() => nav.back());
   openHome();
   createRoot(document.getElementById('root')!).render(

@@ -16,5 +16,6 @@ export function registerAppScreens(): void {
     PeopleDynamicDetail: lazy(() => import('./people/dynamic/PeopleDynamicDetail')),
     WorkStatistic: lazy(() => import('./tool/work/WorkStatistic')),
     SelectUserList: lazy(() => import('./tool/selectUser/SelectUserList')),
+    UnsyncedChanges: lazy(() => import('./mine/UnsyncedChanges')),
   });
 }

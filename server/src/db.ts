@@ -443,6 +443,18 @@ ${teamSortIndexesWithOwner()}
       CREATE INDEX tasks_executor ON tasks(executor_id, status, task_time);
     `,
   },
+  {
+    // A change sent again under the same client id (its answer was lost) gets the first answer back.
+    name: '009_client_changes',
+    sql: `
+      CREATE TABLE client_changes (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        client_id TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        PRIMARY KEY (user_id, client_id)
+      );
+    `,
+  },
 ];
 
 function migrate(db: Db): void {

@@ -189,6 +189,7 @@ export interface ScreenParams {
   SelectUserList: { selected?: MemberEntry[]; onPaths?: (paths: (number | string)[][]) => void };
   /** Without a filter: today, no members. */
   WorkStatistic: { filter?: StatsFilter };
+  UnsyncedChanges: Record<string, never>;
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -16,6 +16,8 @@ export async function uploadImage(
   onUrl: (url: string) => void,
   path: string,
   onFailure: (message: string) => void = ignoreFailure,
+  /** No answer came (no connection): without it that is a failure. */
+  onUnreachable?: () => void,
 ): Promise<void> {
   let bytes: Uint8Array;
   try {
@@ -33,5 +35,6 @@ export async function uploadImage(
       if (typeof url === 'string') onUrl(url);
       else onFailure('上传结果缺少地址');
     },
+    onUnreachable ? { quiet: true, onUnreachable } : {},
   );
 }

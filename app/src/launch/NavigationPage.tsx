@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { loadServerFeatures } from '../common/serverFeatures';
+import { startChangeSync } from '../common/offline/offlineQueue';
 import { store } from '../platform/store';
 import { PopScopeWidget } from './PopScopeWidget';
 import { startCallTracking } from './callTracking';
@@ -22,6 +23,7 @@ export function NavigationPage() {
   useState(() => store.remove('peopleid'));
   useEffect(() => startCallTracking(), []);
   useEffect(() => void loadServerFeatures(), []);
+  useEffect(() => startChangeSync(), []);
 
   return (
     <PopScopeWidget>

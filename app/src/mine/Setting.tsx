@@ -3,6 +3,7 @@ import { nav, screens } from '../common/navigation';
 import { Page } from '../widget/AppBar';
 import { CustomLabel } from '../widget/CustomLabel';
 import { CallPromptSetting } from './CallPromptSetting';
+import { OfflineCopySetting } from './OfflineCopySetting';
 import { clearCacheAction } from './clearCacheAction';
 import { logoutAction } from './logoutAction';
 import { AccountSecurity, SystemPermission } from './mineScreens';
@@ -23,6 +24,10 @@ export const settingCards = (): SettingRow[][] => [
   [
     { key: 'permission', title: '系统权限管理', onTap: () => void nav.push(() => <SystemPermission />) },
     { key: 'cache', title: '清理缓存', onTap: clearCacheAction },
+  ],
+  [
+    { key: 'offlineCopy', element: <OfflineCopySetting /> },
+    { key: 'unsynced', title: '未同步的更改', onTap: () => void screens.push('UnsyncedChanges', {}) },
   ],
   [{ key: 'callPrompt', element: <CallPromptSetting /> }],
   [{ key: 'privacy', title: '隐私政策', onTap: () => void screens.push('ArticleDetail', { id: 1 }) }],

@@ -1,4 +1,5 @@
 import { overlay } from '../common/overlay';
+import { offlineCache } from '../service/offlineCache';
 import { showSuccessDialog } from '../common/successDialog';
 import { showToast } from '../common/toast';
 import { CustomButtomSheet } from '../widget/CustomButtomSheet';
@@ -10,6 +11,7 @@ export async function clearCacheRequest(folder: CacheFolder = cacheFolder): Prom
   let failed: string[];
   try {
     failed = await clearCache(folder, callReportFiles());
+    await offlineCache.clear();
   } catch (error) {
     console.log('清理缓存失败', error);
     failed = [''];

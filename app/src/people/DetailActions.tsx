@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { showPhoneCallDialog } from '../widget/dialDialog';
 import { bus } from '../common/event';
 import { nav } from '../common/navigation';
+import { requireNetwork } from '../common/offline/requireNetwork';
 import { closeAfter } from '../common/successDialog';
 import type { Submit } from '../common/useSubmitOnce';
 import { showToast } from '../common/toast';
@@ -57,14 +58,17 @@ function sendOperation(ctx: DetailContext, path: string, params: Params): void {
   ctx.submit(path, params, closeAfter, notifyLists);
 }
 
-const teamOperation = (ctx: DetailContext, type: number, ask?: DescriptionAsk): void =>
+const teamOperation = (ctx: DetailContext, type: number, ask?: DescriptionAsk): void => {
+  if (!requireNetwork()) return;
   void showDescriptionDialog(
     (desc) => sendOperation(ctx, TEAM_OPERATION_PATH, { type, customer_id: ctx.customerId, desc }),
     ask,
   );
+};
 
 /** A claimed customer stays open, now as the user's own with its call button; the lists reload. */
 export function claimAction(ctx: DetailContext): void {
+  if (!requireNetwork()) return;
   ctx.submit(
     SEAS_OPERATION_PATH,
     { type: SEAS_TYPE.claim, customer_id: ctx.customerId, desc: '' },
@@ -77,6 +81,7 @@ export function claimAction(ctx: DetailContext): void {
 }
 
 export function seasDeleteAction(ctx: DetailContext): void {
+  if (!requireNetwork()) return;
   if (!mayDeleteSeas(store.read('userinfo'))) {
     showToast('暂无权限');
     return;
@@ -100,6 +105,7 @@ const confirmDelete = (ctx: DetailContext): Promise<boolean> =>
   askConfirm(ctx.name ? `确定删除客户“${ctx.name}”吗？` : '确定删除该客户吗？');
 
 function teamDeleteAction(ctx: DetailContext): void {
+  if (!requireNetwork()) return;
   void confirmDelete(ctx).then((sure) => {
     if (sure) teamOperation(ctx, TEAM_TYPE.delete, DELETE_ASK);
   });
@@ -128,6 +134,7 @@ export function editAction(ctx: DetailContext): void {
 }
 
 function transferAction(ctx: DetailContext): void {
+  if (!requireNetwork()) return;
   void nav
     .push(() => <PeopleSelect />)
     .then((colleagueId) => {

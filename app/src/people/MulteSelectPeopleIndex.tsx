@@ -5,6 +5,7 @@ import { useSubmitOnce } from '../common/useSubmitOnce';
 import { showToast } from '../common/toast';
 import { Page } from '../widget/AppBar';
 import { showDescriptionDialog } from '../widget/CustomDialog';
+import { requireNetwork } from '../common/offline/requireNetwork';
 import type { CustomerRow } from './customerRecords';
 import {
   isSelected,
@@ -61,7 +62,7 @@ export function MulteSelectPeopleIndex({ rows, title }: MulteSelectPeopleIndexPr
   };
 
   const groupPeopleDeleteAction = (): void => {
-    if (selection.length === 0) return;
+    if (selection.length === 0 || !requireNetwork()) return;
     // The sheet covers the list, so the selection cannot change before it answers.
     const chosen = selection;
     void showDescriptionDialog((desc) => groupPeopleDeleteRequest(chosen, desc), ABANDON_ASK);

@@ -210,15 +210,23 @@ export function PeopleInfoEdit({ detail }: PeopleInfoEditProps) {
     }
     const basic_arr = basicArrText(fields);
     if (editing) {
-      save(
-        '/api/manystore/customer_index/upCustomerContent',
-        { customer_id: detail.customer_info?.id ?? '', basic_arr },
+      save.change(
+        {
+          path: '/api/manystore/customer_index/upCustomerContent',
+          params: { customer_id: detail.customer_info?.id ?? '', basic_arr },
+          customerId: asText(detail.customer_info?.id),
+          label: '编辑客户资料',
+        },
         successCloseAfter,
       );
     } else {
-      save(
-        '/api/manystore/customer_index/addCustomerContent',
-        { type: 1, label_arr: labelArr, basic_arr },
+      save.change(
+        {
+          path: '/api/manystore/customer_index/addCustomerContent',
+          params: { type: 1, label_arr: labelArr, basic_arr },
+          customerId: null,
+          label: '新建客户',
+        },
         successCloseAfter,
       );
     }

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { CheckOutline } from 'antd-mobile-icons';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
+import { isQueuedAnswer, sendChange } from '../common/offline/offlineQueue';
+import { showToast } from '../common/toast';
 import { Page } from '../widget/AppBar';
 import { CustomButton } from '../widget/CustomButton';
 import { CustomLabel } from '../widget/CustomLabel';
@@ -36,11 +38,20 @@ export function PeopleProgress({ progressId, customerId }: PeopleProgressProps) 
   }, []);
 
   const confirm = (): void => {
-    void ServiceRequest.post(
-      '/api/manystore/customer_index/upCustomerProgress',
-      { customer_id: customerId, progress_id: asText(chosen) },
+    void sendChange(
+      {
+        path: '/api/manystore/customer_index/upCustomerProgress',
+        params: { customer_id: customerId, progress_id: asText(chosen) },
+        customerId: asText(customerId),
+        label: '修改客户进展',
+        shownInfo: {
+          progress_id: asText(chosen),
+          progress_name: asText(stages.find((s) => sameId(s.progress_id, chosen))?.progress_name),
+        },
+      },
       ignoreFailure,
-      () => {
+      (body) => {
+        if (isQueuedAnswer(body)) showToast(body.msg);
         if (alive.current) close(true);
       },
     );

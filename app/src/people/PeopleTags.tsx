@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { serverColorCss } from '../common/colors';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
+import { isQueuedAnswer, sendChange } from '../common/offline/offlineQueue';
+import { showToast } from '../common/toast';
 import { Page } from '../widget/AppBar';
 import { CustomButton } from '../widget/CustomButton';
 import { useCloseRoute } from '../widget/RouteStack';
@@ -59,11 +61,21 @@ export function PeopleTags({ labelArr, save, customerId }: PeopleTagsProps) {
       close(selection);
       return;
     }
-    void ServiceRequest.post(
-      '/api/manystore/customer_index/upCustomerLabel',
-      { customer_id: customerId ?? '', label_arr: savedLabelArr(selection) },
+    void sendChange(
+      {
+        path: '/api/manystore/customer_index/upCustomerLabel',
+        params: { customer_id: customerId ?? '', label_arr: savedLabelArr(selection) },
+        customerId: asText(customerId),
+        label: '修改客户标签',
+        shownInfo: {
+          basic_arr_name: selection.flatMap((s) =>
+            s.tagSelectList.map((tag) => ({ label_name: asText(tag.label_name), label_c: asText(s.color) })),
+          ),
+        },
+      },
       ignoreFailure,
-      () => {
+      (body) => {
+        if (isQueuedAnswer(body)) showToast(body.msg);
         if (alive.current) close(true);
       },
     );

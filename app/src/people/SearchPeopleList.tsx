@@ -5,7 +5,7 @@ import { screens } from '../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../service/serviceRequest';
 import { Page } from '../widget/AppBar';
 import { CustomRefresh } from '../widget/CustomRefresh';
-import { objectList, type CustomerRow } from './customerRecords';
+import { asText, objectList, type CustomerRow } from './customerRecords';
 import { useShown } from '../common/useShown';
 import { PeopleItem } from './PeopleItem';
 import { PeopleVirtualList } from './PeopleVirtualList';

@@ -24,6 +24,11 @@ export interface StoreSchema {
   serverFeatures: string[];
   /** The number last signed in with, offered again on the login screen after a logout. */
   lastMobile: string;
+  /** Changes made without a connection, oldest first (common/offline/changeQueue.ts). */
+  changeQueue: QueuedChange[];
+  /** "离线保存我的客户" is on; and when its last complete download ended (ms). */
+  offlineCopy: boolean;
+  offlineCopyAt: number;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -39,6 +44,36 @@ export interface UserInfo {
   customer_de?: number;
   management?: number;
   [key: string]: unknown;
+}
+
+export type ChangeValue = string | number | boolean | null | unknown[];
+
+/** A picture of a change: its local copy, and its address once uploaded. */
+export interface QueuedPicture {
+  local: string;
+  url: string | null;
+}
+
+export interface QueuedChange {
+  /** The client id. */
+  id: string;
+  /** Whose change it is (the signed-in user's id); nobody else's session sends it. */
+  owner: string;
+  path: string;
+  params: Record<string, ChangeValue>;
+  /** The customer it changes, or null (a new customer). */
+  customerId: string | null;
+  /** What the user did, as the list of changes shows it ("添加跟进记录"). */
+  label: string;
+  createdAt: number;
+  /** Pictures that go up first; their addresses are sent joined by "," in `picturesParam`. */
+  pictures: QueuedPicture[];
+  picturesParam: string | null;
+  /** What the customer's detail shows of the change until it is sent ("customer_info" keys), never sent. */
+  shownInfo?: Record<string, ChangeValue>;
+  /** "waiting" until sent; "refused" with the server's message until retried or discarded. */
+  state: 'waiting' | 'refused';
+  message: string | null;
 }
 
 export interface OutboxEntry {

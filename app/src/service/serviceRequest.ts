@@ -4,7 +4,10 @@ import { overlay } from '../common/overlay';
 import { dateTimeText } from '../common/format';
 import { endSession } from '../common/session';
 import { showToast } from '../common/toast';
+import { connection, networkFetch } from '../platform/network';
 import { redactBody, redactParams, trace, traceError } from './consoleTrace';
+import { cacheKey, OFFLINE_READS, offlineCache } from './offlineCache';
+import { answerOverlays, offlineAge } from './offlineAnswers';
 
 /** A file part of a multipart upload. */
 export interface FilePart {
@@ -30,6 +33,8 @@ export type OnSuccess<T = any> = (body: Envelope<T>) => void;
 type Method = 'get' | 'post' | 'put' | 'upload';
 
 const TIMEOUT_MS = 60_000;
+/** What an operation that needs the server says while there is no connection. */
+export const NEEDS_NETWORK = '需要网络连接';
 let baseUrl = buildConfig.baseUrl;
 
 /** Test seam: points the layer at another server. */
@@ -82,14 +87,19 @@ function send(url: string, method: Method, params: Params, signal: AbortSignal):
   switch (method) {
     case 'get': {
       const query = formBody(params).toString();
-      return fetch(query ? `${url}?${query}` : url, { method: 'GET', signal });
+      return networkFetch(query ? `${url}?${query}` : url, { method: 'GET', signal });
     }
     case 'post':
     case 'put':
-      return fetch(url, { method: method.toUpperCase(), headers: formType, body: formBody(params), signal });
+      return networkFetch(url, {
+        method: method.toUpperCase(),
+        headers: formType,
+        body: formBody(params),
+        signal,
+      });
     case 'upload':
       // The browser sets the multipart content type with its boundary.
-      return fetch(url, { method: 'POST', body: multipartBody(params), signal });
+      return networkFetch(url, { method: 'POST', body: multipartBody(params), signal });
   }
 }
 
@@ -103,16 +113,59 @@ function readEnvelope(body: unknown): Envelope {
   return body as Envelope;
 }
 
+/** Hands over the local copy of a read; false when there is none. */
+async function serveCached(
+  path: string,
+  params: Params,
+  key: string,
+  onSuccess: OnSuccess,
+): Promise<boolean> {
+  const cached = await offlineCache.load(key);
+  if (!cached) return false;
+  trace('离线数据', path, dateTimeText(new Date(cached.savedAt)));
+  offlineAge.served(cached.savedAt);
+  onSuccess(answerOverlays.apply(path, params, cached.envelope));
+  return true;
+}
+
+/** No answer came: the copy stands in for a read, or the caller hears of it. */
+async function unreachable(
+  path: string,
+  params: Params,
+  key: string | null,
+  onSuccess: OnSuccess,
+  onFailure: OnFailure,
+  options: RequestOptions,
+  message: string,
+  toast: string,
+): Promise<void> {
+  if (key !== null && (await serveCached(path, params, key, onSuccess))) return;
+  if (options.onUnreachable) {
+    options.onUnreachable(message);
+    return;
+  }
+  if (!options.quiet) showToast(toast);
+  onFailure(message);
+}
+
 async function _sendRequest(
   path: string,
   method: Method,
   onSuccess: OnSuccess,
   params: Params,
   onFailure: OnFailure,
-  showOverlay: boolean,
+  options: RequestOptions,
 ): Promise<void> {
   const url = baseUrl + path;
+  const showOverlay = options.showProgress ?? true;
+  const key = OFFLINE_READS.has(path) ? cacheKey(path, params) : null;
+  if (connection.knownOffline()) {
+    trace('无网络', url);
+    await unreachable(path, params, key, onSuccess, onFailure, options, NEEDS_NETWORK, NEEDS_NETWORK);
+    return;
+  }
   if (showOverlay) overlay.showLoading();
+  let answer: { status: number; text: string };
   try {
     const token = store.read('token');
     if (token === undefined || token === '') trace('token为空');
@@ -121,11 +174,22 @@ async function _sendRequest(
     trace('请求时间', dateTimeText(), '--header--', {}, `${method}请求url`, url);
     trace('请求参数', redactParams(params));
 
-    const { status, text } = await withTimeout(async (signal) => {
+    answer = await withTimeout(async (signal) => {
       const response = await send(url, method, params, signal);
       return { status: response.status, text: await response.text() };
     });
-    if (status >= 600) throw new Error(`状态码${status}`);
+    if (answer.status >= 600) throw new Error(`状态码${answer.status}`);
+  } catch (error) {
+    overlay.hide();
+    const message = error instanceof Error ? error.message : String(error);
+    traceError(url, '-----请求出错了-----\n', message);
+    connection.markUnreachable();
+    await unreachable(path, params, key, onSuccess, onFailure, options, message, '请求网络失败');
+    return;
+  }
+  connection.markReachable();
+  try {
+    const { status, text } = answer;
     if (showOverlay) overlay.hide();
 
     let body: unknown;
@@ -144,7 +208,11 @@ async function _sendRequest(
     }
     if (status !== 200) {
       const message = `网络请求错误,状态码:${status}\nurl：${url}`;
-      showToast(message);
+      if (options.onUnreachable) {
+        options.onUnreachable(message);
+        return;
+      }
+      if (!options.quiet) showToast(message);
       onFailure(message);
       return;
     }
@@ -155,15 +223,19 @@ async function _sendRequest(
       return;
     }
     if (envelope.code !== 1) {
-      showToast(envelope.msg);
+      if (!options.quiet) showToast(envelope.msg);
       onFailure(envelope.msg);
       return;
     }
     trace('返回数据');
-    onSuccess(envelope);
+    if (key !== null) {
+      offlineAge.fresh();
+      void offlineCache.save(key, envelope);
+    }
+    onSuccess(answerOverlays.apply(path, params, envelope));
   } catch (error) {
     overlay.hide();
-    showToast('请求网络失败');
+    if (!options.quiet) showToast('请求网络失败');
     const message = error instanceof Error ? error.message : String(error);
     onFailure(message);
     traceError(url, '-----请求出错了-----\n', message);
@@ -173,6 +245,13 @@ async function _sendRequest(
 export interface RequestOptions {
   /** Shows the shared loading overlay while the request runs (default true). */
   showProgress?: boolean;
+  /** No toast: the caller tells the user itself (or nobody, for work in the background). */
+  quiet?: boolean;
+  /**
+   * Called instead of `onFailure` when no answer came (no connection, a failed or timed-out request,
+   * a status other than 200): the change may still be sent later. Without it that is a failure.
+   */
+  onUnreachable?: (message: string) => void;
 }
 
 /**
@@ -187,7 +266,7 @@ export const ServiceRequest = {
     onSuccess: OnSuccess<T>,
     options: RequestOptions = {},
   ): Promise<void> {
-    return _sendRequest(path, 'get', onSuccess as OnSuccess, params, onFailure, options.showProgress ?? true);
+    return _sendRequest(path, 'get', onSuccess as OnSuccess, params, onFailure, options);
   },
   post<T = any>(
     path: string,
@@ -196,17 +275,15 @@ export const ServiceRequest = {
     onSuccess: OnSuccess<T>,
     options: RequestOptions = {},
   ): Promise<void> {
-    return _sendRequest(
-      path,
-      'post',
-      onSuccess as OnSuccess,
-      params,
-      onFailure,
-      options.showProgress ?? true,
-    );
+    return _sendRequest(path, 'post', onSuccess as OnSuccess, params, onFailure, options);
   },
-  upload<T = any>(params: Params, onFailure: OnFailure, onSuccess: OnSuccess<T>): Promise<void> {
-    return _sendRequest('/api/common/upload', 'upload', onSuccess as OnSuccess, params, onFailure, true);
+  upload<T = any>(
+    params: Params,
+    onFailure: OnFailure,
+    onSuccess: OnSuccess<T>,
+    options: RequestOptions = {},
+  ): Promise<void> {
+    return _sendRequest('/api/common/upload', 'upload', onSuccess as OnSuccess, params, onFailure, options);
   },
 };
 

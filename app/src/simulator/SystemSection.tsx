@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { automation } from './automation';
+import { networkSwitch } from './networkSwitch';
 import { systemState, type SimDownload } from './systemState';
 
 function downloadLine(download: SimDownload): string {
@@ -12,10 +13,19 @@ function downloadLine(download: SimDownload): string {
 /** The panel's part for the phone's own screens: package downloads, settings page, dialler. */
 export function SystemSection() {
   const state = useSyncExternalStore(systemState.subscribe, systemState.get);
+  const airplane = useSyncExternalStore(networkSwitch.subscribe, networkSwitch.airplane);
   const latest = state.downloads[state.downloads.length - 1];
   return (
     <div className="sim-section" aria-label="系统">
       <strong>系统</strong>
+      <label>
+        飞行模式（无网络）
+        <input
+          type="checkbox"
+          checked={airplane}
+          onChange={(e) => automation.setNetwork(!e.target.checked)}
+        />
+      </label>
       <div className="sim-call" aria-label="安装包下载">
         {latest ? downloadLine(latest) : '没有下载'}
       </div>

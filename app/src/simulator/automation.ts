@@ -4,6 +4,7 @@ import { simulatedPush } from './pushWeb';
 import { systemState, type SimDownload } from './systemState';
 import { listFiles, readFileBase64, type SimFileEntry } from './recorder';
 import { gateSharedStorage } from '../platform/files';
+import { networkSwitch } from './networkSwitch';
 import { Push } from '../platform/pushPlugin';
 
 /**
@@ -39,6 +40,9 @@ export interface PhoneAutomation {
   settingsOpened(): number;
   /** Numbers the app opened the dialler with, oldest first. */
   dialled(): string[];
+  /** "飞行模式": false makes every request of the app fail as without signal; true brings it back. */
+  setNetwork(online: boolean): void;
+  networkOnline(): boolean;
 }
 
 declare global {
@@ -78,6 +82,10 @@ export const automation: PhoneAutomation = {
   downloads: () => systemState.get().downloads,
   settingsOpened: () => systemState.get().settingsOpened,
   dialled: () => systemState.get().dialled,
+  setNetwork(online) {
+    networkSwitch.setAirplane(!online);
+  },
+  networkOnline: () => !networkSwitch.airplane(),
 };
 
 export function installAutomation(): void {

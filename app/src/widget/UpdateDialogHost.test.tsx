@@ -90,7 +90,7 @@ describe('update dialog', () => {
       report = onProgress;
       return new Promise((resolve) => (finish = resolve));
     });
-    act(() => showUpdateDialog(true, PACKAGE, '重要更新', SHA));
+    act(() => showUpdateDialog(true, PACKAGE, '重要更新', { sha256: SHA }));
     act(() => fireEvent.click(button('升级')!));
     act(() => fireEvent.click(button('升级')!));
     expect(download).toHaveBeenCalledTimes(1);
@@ -130,7 +130,7 @@ describe('update dialog', () => {
 
   it('a failed download says so and lets "升级" start again', async () => {
     download.mockRejectedValueOnce(new Error('connection reset')).mockResolvedValueOnce(true);
-    act(() => showUpdateDialog(true, PACKAGE, '重要更新', SHA));
+    act(() => showUpdateDialog(true, PACKAGE, '重要更新', { sha256: SHA }));
     await act(async () => fireEvent.click(button('升级')!));
     await waitFor(() => expect(screen.getByText('下载失败，请检查网络后重试')).toBeTruthy());
     await act(async () => fireEvent.click(button('升级')!));
@@ -153,7 +153,7 @@ describe('update dialog', () => {
     ['one that is not hexadecimal', 'z'.repeat(64)],
   ])('refuses a package with %s as its checksum, forced or not, and installs nothing', async (_, sha256) => {
     for (const enforce of [true, false]) {
-      act(() => showUpdateDialog(enforce, PACKAGE, '更新', sha256));
+      act(() => showUpdateDialog(enforce, PACKAGE, '更新', { sha256 }));
       await act(async () => fireEvent.click(button('升级')!));
       expect(download).not.toHaveBeenCalled();
       expect(

@@ -36,6 +36,16 @@ export function findCustomer(db: Db, user: User, id: number): CustomerRecord {
   return row;
 }
 
+/**
+ * A customer whose follow-up work may change: a customer in the public pool is read-only until
+ * someone claims it (a phone that queued a change before the move hears so).
+ */
+export function findWorkedCustomer(db: Db, user: User, id: number): CustomerRecord {
+  const row = findCustomer(db, user, id);
+  if (row.status === STATUS.pool) refuse('客户已在公海，无法修改');
+  return row;
+}
+
 export function findCustomers(db: Db, user: User, ids: number[]): CustomerRecord[] {
   return ids.map((id) => findCustomer(db, user, id));
 }

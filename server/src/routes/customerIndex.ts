@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { addLog, findCustomer, logChange, STATUS, staffName, touchCustomer } from '../domain/customers';
+import {
+  addLog,
+  findCustomer,
+  findWorkedCustomer,
+  logChange,
+  STATUS,
+  staffName,
+  touchCustomer,
+} from '../domain/customers';
 import { applyBasicArr, descriptor, headerOf, loadFieldDefs, type FieldValues } from '../domain/fields';
 import {
   labelClassRecord,
@@ -12,7 +20,7 @@ import { staffTree } from '../domain/team';
 import { nowText } from '../dates';
 import { ok, refuse } from '../envelope';
 import type { Db } from '../db';
-import { endpoint, type Deps } from './endpoint';
+import { changeEndpoint, endpoint, type Deps } from './endpoint';
 
 interface Stage {
   id: number;
@@ -65,7 +73,7 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
     ),
   );
 
-  endpoint(app, deps, '/api/manystore/customer_index/addCustomerContent', ({ params, user }) => {
+  changeEndpoint(app, deps, '/api/manystore/customer_index/addCustomerContent', ({ params, user }) => {
     const type = params.has('type') ? params.code('type', '客户类型', [1, 2] as const) : 1;
     const defs = loadFieldDefs(db, user.company_id);
     const values = applyBasicArr(params.json('basic_arr', '客户资料'), defs, {});
@@ -111,8 +119,8 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
     return ok({ id }, '添加成功');
   });
 
-  endpoint(app, deps, '/api/manystore/customer_index/upCustomerContent', ({ params, user }) => {
-    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+  changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerContent', ({ params, user }) => {
+    const customer = findWorkedCustomer(db, user, params.id('customer_id', '客户ID'));
     const defs = loadFieldDefs(db, user.company_id);
     const before = JSON.parse(customer.field_values) as FieldValues;
     const after = applyBasicArr(params.json('basic_arr', '客户资料'), defs, before);
@@ -140,8 +148,8 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
     ok({ list: loadLabelClasses(db, user.company_id).map(labelClassRecord) }, '获取成功'),
   );
 
-  endpoint(app, deps, '/api/manystore/customer_index/upCustomerLabel', ({ params, user }) => {
-    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+  changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerLabel', ({ params, user }) => {
+    const customer = findWorkedCustomer(db, user, params.id('customer_id', '客户ID'));
     const classes = loadLabelClasses(db, user.company_id);
     const labels = parseLabelArr(params.json('label_arr', '标签', true), classes);
     const names = labels.map(
@@ -169,8 +177,8 @@ export function registerCustomerIndexRoutes(app: FastifyInstance, deps: Deps): v
     ),
   );
 
-  endpoint(app, deps, '/api/manystore/customer_index/upCustomerProgress', ({ params, user }) => {
-    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+  changeEndpoint(app, deps, '/api/manystore/customer_index/upCustomerProgress', ({ params, user }) => {
+    const customer = findWorkedCustomer(db, user, params.id('customer_id', '客户ID'));
     const progressId = params.id('progress_id', '客户进展');
     const stages = stagesOf(db, user.company_id);
     const next = stages.find((s) => s.id === progressId);

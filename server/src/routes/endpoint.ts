@@ -61,3 +61,31 @@ export function endpoint(
       handler({ params: new ParamReader(collectParams(request)), request, user: currentUser(request) }),
   });
 }
+
+/**
+ * A signed-in change a client may send again with the same "client_id" when it never saw the
+ * answer (a phone that lost its signal): the change is applied once, and every later send with that
+ * id gets the first accepted answer back. A refused change stores nothing, so it can be retried.
+ * Without a "client_id" it is a plain endpoint.
+ */
+export function changeEndpoint(
+  app: FastifyInstance,
+  deps: Deps,
+  path: string,
+  handler: (call: SignedInCall) => Envelope,
+): void {
+  const { db } = deps;
+  const stored = db.prepare('SELECT answer FROM client_changes WHERE user_id = ? AND client_id = ?').pluck();
+  const store = db.prepare('INSERT INTO client_changes (user_id, client_id, answer) VALUES (?, ?, ?)');
+  endpoint(app, deps, path, (call) => {
+    const clientId = call.params.text('client_id', '更改编号', 100).trim();
+    if (clientId === '') return handler(call);
+    const earlier = stored.get(call.user.id, clientId) as string | undefined;
+    if (earlier !== undefined) return JSON.parse(earlier) as Envelope;
+    return db.transaction(() => {
+      const answer = handler(call);
+      if (answer.code === 1) store.run(call.user.id, clientId, JSON.stringify(answer));
+      return answer;
+    })();
+  });
+}

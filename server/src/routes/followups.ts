@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { CALL_TYPE_NAMES, durationText } from '../domain/callText';
-import { addLog, findCustomer, touchCustomer } from '../domain/customers';
+import { addLog, findCustomer, findWorkedCustomer, touchCustomer } from '../domain/customers';
 import { addTask, TASK_REMINDER } from '../domain/tasks';
 import { absolute, imageAddresses, imageList } from '../domain/uploads';
 import { formatDateTime, toMinutes } from '../dates';
 import { ok, refuse } from '../envelope';
-import { endpoint, type Deps } from './endpoint';
+import { changeEndpoint, endpoint, type Deps } from './endpoint';
 
 interface LogRow {
   id: number;
@@ -70,8 +70,8 @@ export function registerFollowupRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ list: groups }, '获取成功');
   });
 
-  endpoint(app, deps, '/api/manystore/customer_list/inCustomerSchedule', ({ params, user }) => {
-    const customer = findCustomer(db, user, params.id('customer_id', '客户ID'));
+  changeEndpoint(app, deps, '/api/manystore/customer_list/inCustomerSchedule', ({ params, user }) => {
+    const customer = findWorkedCustomer(db, user, params.id('customer_id', '客户ID'));
     // The client accepts a record of spaces only; only a truly empty one is refused.
     const content = params.text('content', '记录内容', 1000);
     if (content === '') refuse('记录内容不能为空');

@@ -6,7 +6,7 @@ import { ok, refuse } from '../envelope';
 import type { User } from '../session';
 import type { ParamReader } from '../validate';
 import { MAX_BATCH } from './customerOps';
-import { endpoint, type Deps } from './endpoint';
+import { changeEndpoint, endpoint, type Deps } from './endpoint';
 
 interface TaskRow {
   id: number;
@@ -66,7 +66,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: Deps): void {
     );
   });
 
-  endpoint(app, deps, '/api/manystore/customer_list/inCustomerTask', ({ params, user }) => {
+  changeEndpoint(app, deps, '/api/manystore/customer_list/inCustomerTask', ({ params, user }) => {
     const customers = findCustomers(db, user, params.idList('customer_id', '客户ID', MAX_BATCH));
     const taskType = params.code('task_type', '任务类型', [1, 2] as const);
     const title = params.text('task_title', '任务标题', 50).trim() || (DEFAULT_TITLES[taskType] ?? '');
@@ -122,7 +122,7 @@ export function registerTaskRoutes(app: FastifyInstance, deps: Deps): void {
     );
   });
 
-  endpoint(app, deps, '/api/manystore/customer_list/endCustomerTask', ({ params, user }) => {
+  changeEndpoint(app, deps, '/api/manystore/customer_list/endCustomerTask', ({ params, user }) => {
     const task = taskOf(params, user);
     const type = params.code('type', '操作类型', [1, 2] as const);
     const desc = params.text('end_desc', '操作描述', 500);

@@ -77,6 +77,8 @@ describe('PeopleDynamicRecordAdd', () => {
       customer_id: '9',
       content: '   ',
       images: '',
+      // Sent again under the same id when its answer is lost.
+      client_id: expect.stringMatching(/^[a-z0-9]{10,}$/),
     });
   });
 

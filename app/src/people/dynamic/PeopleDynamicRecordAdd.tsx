@@ -33,8 +33,7 @@ export function PeopleDynamicRecordAdd({
   const shown = useShown();
   const [content, setContent] = useState(initialContent);
   const [nextSchedule, setNextSchedule] = useState<Date | null>(initialNextSchedule);
-  const uploads = usePictureUploads(RECORD_MAX_PICTURES);
-  const images = uploads.pictures;
+  const uploads = usePictureUploads(RECORD_MAX_PICTURES, { keepOffline: true });
   const submit = useSubmitOnce();
 
   const chooseNextSchedule = async (): Promise<void> => {
@@ -48,14 +47,20 @@ export function PeopleDynamicRecordAdd({
       showToast('请输入记录内容');
       return;
     }
-    submit(
-      '/api/manystore/customer_list/inCustomerSchedule',
-      recordParams({
-        customerId,
-        content,
-        nextSchedule: nextSchedule ? minuteText(nextSchedule) : null,
-        images,
-      }),
+    submit.change(
+      {
+        path: '/api/manystore/customer_list/inCustomerSchedule',
+        params: recordParams({
+          customerId,
+          content,
+          nextSchedule: nextSchedule ? minuteText(nextSchedule) : null,
+          images: [],
+        }),
+        customerId: String(customerId),
+        label: '添加跟进记录',
+        pictures: uploads.entries.map((p) => ('url' in p ? { url: p.url } : { local: p.local })),
+        picturesParam: 'images',
+      },
       successCloseAfter,
     );
   };
@@ -78,7 +83,7 @@ export function PeopleDynamicRecordAdd({
         />
         <ImageGridView
           editable
-          pictures={images}
+          pictures={uploads.shownPictures}
           columnCount={4}
           maximum={uploads.gridMaximum}
           onAdd={uploads.add}

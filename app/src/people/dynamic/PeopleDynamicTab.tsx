@@ -15,6 +15,7 @@ import {
   type LogGroup,
 } from './dynamicRecords';
 import { useShown } from '../../common/useShown';
+import { isPendingEntry, PENDING_MARK } from '../../common/offline/pendingOverlays';
 import { asText } from '../customerRecords';
 import './dynamic.css';
 
@@ -68,6 +69,7 @@ function LogItem({ entry, last, onOpen }: { entry: LogEntry; last: boolean; onOp
       <div className="dynamic-entry-head">
         <img className="dynamic-entry-icon" src={logTypeIcon(entry.log_type)} alt="" />
         <span className="dynamic-entry-title">{asText(entry.log_title)}</span>
+        {isPendingEntry(entry) ? <span className="pending-mark">{PENDING_MARK}</span> : null}
         <span className="dynamic-entry-time">{asText(entry.createtime)}</span>
       </div>
       <div className="dynamic-entry-body">
@@ -128,6 +130,8 @@ export function PeopleDynamicTab({
   };
 
   const openRecord = (entry: LogEntry): void => {
+    // Not on the server yet: there is nothing to open.
+    if (isPendingEntry(entry)) return;
     void screens.push('PeopleDynamicDetail', { recordId: Number(entry.id), customerId: Number(customerId) });
   };
 

@@ -130,6 +130,7 @@ describe('PeopleTaskAdd', () => {
       task_type: '1',
       is_send: '0',
       deadline_time: '2025-03-01 10:50',
+      client_id: expect.stringMatching(/^[a-z0-9]{10,}$/),
     });
   });
 

@@ -68,9 +68,22 @@ export function PeopleTaskAdd({ customerIds, customerNames, isBatch }: PeopleTas
       titleField.current?.focus();
       return;
     }
-    submit(
-      '/api/manystore/customer_list/inCustomerTask',
-      addTaskParams({ customerIds, content, title, category, reminder, deadline, remindAtDeadline }),
+    submit.change(
+      {
+        path: '/api/manystore/customer_list/inCustomerTask',
+        params: addTaskParams({
+          customerIds,
+          content,
+          title,
+          category,
+          reminder,
+          deadline,
+          remindAtDeadline,
+        }),
+        // A task for several customers shows on none of their lists until it is sent.
+        customerId: customerIds.includes(',') ? null : customerIds,
+        label: '添加任务',
+      },
       isBatch ? successCloseTwiceAfter : successCloseAfter,
     );
   };

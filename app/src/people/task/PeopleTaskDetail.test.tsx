@@ -87,6 +87,7 @@ describe('PeopleTaskDetail', () => {
       task_id: '41',
       type,
       end_desc: '已电话沟通',
+      client_id: expect.stringMatching(/^[a-z0-9]{10,}$/),
     });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     await expect(result).resolves.toBe(true);

@@ -42,9 +42,13 @@ export function PeopleTaskDetail({ taskId, customerId, isSeas }: PeopleTaskDetai
   }, [customerId, taskId, shown]);
 
   const endRequest = (type: number, description: string): void => {
-    submit(
-      '/api/manystore/customer_list/endCustomerTask',
-      { customer_id: customerId, task_id: taskId, type, end_desc: description },
+    submit.change(
+      {
+        path: '/api/manystore/customer_list/endCustomerTask',
+        params: { customer_id: customerId, task_id: taskId, type, end_desc: description },
+        customerId: String(customerId),
+        label: type === TASK_COMPLETE ? '完成任务' : '删除任务',
+      },
       successCloseAfter,
     );
   };

@@ -2,6 +2,7 @@ import { lazy, useCallback, useEffect, useState } from 'react';
 import { nav, screens } from '../../common/navigation';
 import { ignoreFailure, ServiceRequest } from '../../service/serviceRequest';
 import { useShown } from '../../common/useShown';
+import { isPendingEntry, PENDING_MARK } from '../../common/offline/pendingOverlays';
 import { isDeadlinePast, rowsOf, taskIcon, type TaskRow } from './taskRecords';
 import '../dynamic/dynamic.css';
 import { asText } from '../customerRecords';
@@ -28,7 +29,10 @@ function TaskItem({ task, onOpen }: { task: TaskRow; onOpen: () => void }) {
     <div className="task-row" role="button" onClick={onOpen}>
       <img className="task-row-icon" src={taskIcon(task.task_type)} alt="" />
       <div className="task-row-main">
-        <div className="task-row-title">{asText(task.task_title)}</div>
+        <div className="task-row-title">
+          {asText(task.task_title)}
+          {isPendingEntry(task) ? <span className="pending-mark">{PENDING_MARK}</span> : null}
+        </div>
         <div className="task-row-times">
           <span>提醒 {asText(task.task_time)}</span>
           {deadline !== '' ? (
@@ -79,6 +83,8 @@ export function PeopleTaskTab({
   };
 
   const openTask = async (task: TaskRow): Promise<void> => {
+    // Not on the server yet: there is nothing to open.
+    if (isPendingEntry(task)) return;
     await screens.push('PeopleTaskDetail', {
       taskId: Number(task.id),
       customerId: Number(customerId),
