@@ -34,7 +34,7 @@ describe('offer details', () => {
     const answer = readVersionAnswer({ up_app: 1, version: { downloadurl: 'https://a/b.apk', ...version } });
     expect(answer).toEqual({
       kind: 'offer',
-      offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '', ...details },
+      offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '', sha256: '', ...details },
     });
   });
 

@@ -122,7 +122,7 @@ describe('update dialog', () => {
 
   it('a download the installer could not take shows no "正在打开安装程序"', async () => {
     download.mockResolvedValueOnce(false);
-    act(() => showUpdateDialog(true, PACKAGE, '重要更新'));
+    act(() => showUpdateDialog(true, PACKAGE, '重要更新', { sha256: SHA }));
     await act(async () => fireEvent.click(button('升级')!));
     await waitFor(() => expect(screen.getByText('未能打开安装程序，请重试')).toBeTruthy());
     expect(screen.queryByRole('status')).toBeNull();
