@@ -256,12 +256,13 @@ async function listDuringWideStatistics(origin: string, managerToken: string): P
   const statsTimes: number[] = [];
   const backdated = await post(`${origin}/api/user/login`, { account: '13800000002', password: PASSWORD });
   const backdatedId = backdated.data.userinfo.id as number;
-  // The costliest asks over a span: report totals (two spans), one member's calls, the two detail tables.
+  // The costliest asks over a span, each hundreds of milliseconds before anything is kept: report
+  // totals (two spans), a member's personal figures and two detail tables.
   const wide: Array<[string, Record<string, string | number>]> = [
     ['intelligentReportTotal', {}],
-    ['getUserWorkerPhoneList', { user_id: backdatedId }],
+    ['getUserWorkerTotalNumber', { user_id: backdatedId }],
     ['behavioralRankingDetailed', {}],
-    ['getCallDetailed', { team_arr: backdatedId }],
+    ['getFollowUpDetailed', {}],
   ];
   const worker = async (index: number) => {
     const [path, extra] = wide[index % wide.length]!;

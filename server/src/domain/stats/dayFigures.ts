@@ -110,18 +110,29 @@ async function build(
   return result;
 }
 
+/** Days read per query before other requests may get their turn. */
+const DAYS_PER_PAGE = 500;
+
 export type DayVersion = [day: string, version: number];
 
 /** The days of the span that hold any activity, each with its current version. */
-export function dayVersions(db: Db, companyId: number, span: Span): DayVersion[] {
-  return db
-    .prepare('SELECT day, version FROM stat_days WHERE company_id = ? AND day BETWEEN ? AND ?')
-    .raw()
-    .all(
-      companyId,
-      dayjs(span.from).format('YYYY-MM-DD'),
-      dayjs(span.to).format('YYYY-MM-DD'),
-    ) as DayVersion[];
+export async function dayVersions(db: Db, companyId: number, span: Span): Promise<DayVersion[]> {
+  const page = db
+    .prepare(
+      'SELECT day, version FROM stat_days WHERE company_id = ? AND day > ? AND day <= ? ORDER BY day LIMIT ?',
+    )
+    .raw();
+  const last = span.to.slice(0, 10);
+  // Just before the first day, so the first page takes it in.
+  let after = dayjs(span.from).subtract(1, 'day').format('YYYY-MM-DD');
+  const versions: DayVersion[] = [];
+  for (;;) {
+    const rows = page.all(companyId, after, last, DAYS_PER_PAGE) as DayVersion[];
+    versions.push(...rows);
+    if (rows.length < DAYS_PER_PAGE) return versions;
+    after = (rows[rows.length - 1] as DayVersion)[0];
+    await yieldToOthers();
+  }
 }
 
 const building = new WeakMap<Db, Map<string, { version: number; day: Promise<Day> }>>();
@@ -146,7 +157,7 @@ export async function daysOf(
   const waits: Array<Promise<void>> = [];
   const missing: DayVersion[] = [];
   for (const [index, [day, version]] of versions.entries()) {
-    if (index % 1000 === 999) await yieldToOthers();
+    if (index % 100 === 99) await yieldToOthers();
     const hit = cache.get(keyOf(day));
     const other = pending.get(keyOf(day));
     if (hit && hit.version === version) found.set(day, hit.day);

@@ -36,7 +36,7 @@ export function kept<T>(
   companyId: number,
   span: Span,
   key: string,
-  compute: (versions: () => DayVersion[]) => T,
+  compute: (versions: () => Promise<DayVersion[]>) => T,
 ): T {
   let byKey = answers.get(db);
   if (!byKey) answers.set(db, (byKey = new Map()));

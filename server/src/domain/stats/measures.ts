@@ -143,8 +143,8 @@ interface Group {
   followed: Set<number>;
 }
 
-/** Members' days (and the customers in them) merged before other requests get their turn. */
-const MERGES_PER_TURN = 2000;
+/** Members' days (and the customers in them) merged between looks at the clock. */
+const MERGES_PER_LOOK = 200;
 
 async function addDays(
   db: Db,
@@ -166,7 +166,7 @@ async function addDays(
       if (!wanted.has(userId)) continue;
       merged +=
         1 + (distinctCalls ? memberDay.called.size : 0) + (distinctFollows ? memberDay.followed.size : 0);
-      if (merged > MERGES_PER_TURN) {
+      if (merged > MERGES_PER_LOOK) {
         merged = 0;
         await yieldToOthers();
       }
@@ -247,7 +247,7 @@ function run(
     needed.join(','),
   ].join('|');
   return kept(db, selection.companyId, span, key, (versions) =>
-    counting(() => compute(db, perMember, selection, span, needed, versions())),
+    counting(async () => compute(db, perMember, selection, span, needed, await versions())),
   );
 }
 

@@ -2,7 +2,7 @@ import type { Db } from '../../db';
 import { yieldToOthers } from './turns';
 
 /** Rows read per query before other requests get their turn. */
-const PAGE_ROWS = 500;
+const PAGE_ROWS = 200;
 
 export interface Source {
   table: string;
