@@ -17,6 +17,7 @@ const BENCHES = [
   'statsEndpoints',
   'statsTable',
   'loginFlood',
+  'lighthouse',
 ];
 
 interface Row {
