@@ -19,6 +19,7 @@ const BENCHES = [
   'statsTable',
   'loginFlood',
   'offline',
+  'lighthouse',
 ];
 
 interface Row {

@@ -7,6 +7,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.js': 'text/javascript',
   '.wasm': 'application/wasm',
+  '.png': 'image/png',
   '.amr': 'audio/amr',
   '.mp3': 'audio/mpeg',
 };
