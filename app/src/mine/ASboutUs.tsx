@@ -55,7 +55,7 @@ export function ASboutUs() {
           showArrow
           showDivider
           onTap={() => {
-            if (offer) showUpdateDialog(offer.enforce, offer.downloadurl, offer.content, offer);
+            if (offer) showUpdateDialog(offer.enforce, offer.downloadurl, offer.content, offer.version);
           }}
           trailing={
             offer ? (

@@ -6,7 +6,7 @@ export async function runUpdateCheck(): Promise<void> {
   try {
     const { build } = await getAppInfo();
     await requestAppVersion(build, false, (offer) => {
-      if (offer) showUpdateDialog(offer.enforce, offer.downloadurl, offer.content, offer);
+      if (offer) showUpdateDialog(offer.enforce, offer.downloadurl, offer.content, offer.version);
     });
   } catch (error) {
     // Update check failures are silent.
