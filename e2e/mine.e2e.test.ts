@@ -82,9 +82,10 @@ describe('mine', () => {
     await page.getByRole('button', { name: /账号与安全/ }).click();
     await page.getByRole('button', { name: /修改密码/ }).click();
 
+    // The signed-in number is filled in: what is missing first is the code.
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile);
     await page.getByRole('button', { name: '保存' }).click();
-    await page.getByText('请输入手机号').last().waitFor();
-    await page.getByPlaceholder('请输入手机号').fill(mobile);
+    await page.locator('.adm-toast-main').getByText('请输入验证码').waitFor();
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
     const code = stack.sms.lastCode(mobile) ?? '';
@@ -102,6 +103,8 @@ describe('mine', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await page.getByPlaceholder('请输入您的手机号').waitFor();
     expect(await storedToken(page)).toBeNull();
+    // The number last signed in with is offered again.
+    expect(await page.getByPlaceholder('请输入您的手机号').inputValue()).toBe(mobile);
     await page.goBack();
     await page.getByText('再次返回退出').waitFor();
     expect(await page.locator('.route-page').count()).toBe(1);

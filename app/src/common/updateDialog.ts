@@ -53,16 +53,19 @@ nav.guardBack(() => {
   return true;
 });
 
-/** Shows the update dialog "发现新版本" with the release notes (and the version and size when known). */
+/**
+ * Shows the update dialog "发现新版本" with the release notes, and what the server's version record
+ * says of the version and its size.
+ */
 export function showUpdateDialog(
   enforce: boolean,
   downloadurl: string,
   content: string,
-  details: Partial<Pick<UpdateOffer, 'sha256' | 'versionName' | 'size'>> = {},
+  extra: Partial<Pick<UpdateOffer, 'sha256' | 'version'>> = {},
 ): void {
   // A forced offer already on screen is never replaced by an optional one.
   if (state.offer?.enforce && !enforce) return;
-  set({ offer: { enforce, downloadurl, content, ...details, sha256: details.sha256 ?? '' } });
+  set({ offer: { enforce, downloadurl, content, sha256: extra.sha256 ?? '', version: extra.version } });
 }
 
 /** Closes an optional dialog ("取消", a tap outside, back); a forced one stays. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offerDetails, packageUrlAllowed, readVersionAnswer, sizeText } from './updateOffer';
+import { packageUrlAllowed, readVersionAnswer } from './updateOffer';
 
 describe('packageUrlAllowed', () => {
   const SERVER = 'http://127.0.0.1:8080';
@@ -14,37 +14,6 @@ describe('packageUrlAllowed', () => {
     ['a relative path', '/download/a.apk', true, false],
   ])('%s', (_, url, development, allowed) => {
     expect(packageUrlAllowed(url, SERVER, development)).toBe(allowed);
-  });
-});
-
-describe('offer details', () => {
-  it.each([
-    [
-      'a name and a size in bytes',
-      { version_name: '1.3.0', package_size: 2_202_009 },
-      { versionName: '1.3.0', size: 2_202_009 },
-    ],
-    ['a size as digits', { package_size: '876544' }, { size: 876_544 }],
-    ['a blank name and no size', { version_name: '  ' }, {}],
-    ['sizes that are no size', { package_size: -5 }, {}],
-    ['a size that is text', { package_size: '2MB' }, {}],
-    ['a size that is true', { package_size: true }, {}],
-  ])('%s', (_, version, details) => {
-    expect(offerDetails(version)).toEqual(details);
-    const answer = readVersionAnswer({ up_app: 1, version: { downloadurl: 'https://a/b.apk', ...version } });
-    expect(answer).toEqual({
-      kind: 'offer',
-      offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '', sha256: '', ...details },
-    });
-  });
-
-  it.each([
-    [512, '1 KB'],
-    [876_544, '856 KB'],
-    [1_048_576, '1.0 MB'],
-    [13_002_342, '12.4 MB'],
-  ])('%i bytes read %s', (bytes, text) => {
-    expect(sizeText(bytes)).toBe(text);
   });
 });
 
@@ -65,26 +34,56 @@ describe('readVersionAnswer', () => {
       { up_app: 1, version: { enforce: 0, downloadurl: 'https://a/b.apk', content: '说明' } },
       {
         kind: 'offer',
-        offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '说明', sha256: '' },
+        offer: {
+          enforce: false,
+          downloadurl: 'https://a/b.apk',
+          content: '说明',
+          sha256: '',
+          version: { enforce: 0, downloadurl: 'https://a/b.apk', content: '说明' },
+        },
       },
     ],
     [
       'a forced offer without notes',
       { up_app: 1, version: { enforce: 1, downloadurl: 'https://a/b.apk' } },
-      { kind: 'offer', offer: { enforce: true, downloadurl: 'https://a/b.apk', content: '', sha256: '' } },
+      {
+        kind: 'offer',
+        offer: {
+          enforce: true,
+          downloadurl: 'https://a/b.apk',
+          content: '',
+          sha256: '',
+          version: { enforce: 1, downloadurl: 'https://a/b.apk' },
+        },
+      },
     ],
     [
       'an offer with its checksum, in any case',
       { up_app: 1, version: { enforce: 0, downloadurl: 'https://a/b.apk', sha256: 'AB'.repeat(32) } },
       {
         kind: 'offer',
-        offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '', sha256: 'ab'.repeat(32) },
+        offer: {
+          enforce: false,
+          downloadurl: 'https://a/b.apk',
+          content: '',
+          sha256: 'ab'.repeat(32),
+          version: { enforce: 0, downloadurl: 'https://a/b.apk', sha256: 'AB'.repeat(32) },
+        },
       },
     ],
     [
       'an offer whose checksum is no SHA-256',
       { up_app: 1, version: { enforce: 0, downloadurl: 'https://a/b.apk', sha256: 12345 } },
-      { kind: 'offer', offer: { enforce: false, downloadurl: 'https://a/b.apk', content: '', sha256: '' } },
+      {
+        kind: 'offer',
+        offer: {
+          enforce: false,
+          downloadurl: 'https://a/b.apk',
+          content: '',
+          sha256: '',
+          version: { enforce: 0, downloadurl: 'https://a/b.apk', sha256: 12345 },
+        },
+      },
     ],
   ])('%s', (_, data, expected) => {
     expect(readVersionAnswer(data)).toEqual(expected);

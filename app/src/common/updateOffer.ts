@@ -5,10 +5,8 @@ export interface UpdateOffer {
   content: string;
   /** The package's SHA-256 (hex, lower case) from "sha256"; empty when the server sent none. */
   sha256: string;
-  /** The offered version's name, when the server says it. */
-  versionName?: string;
-  /** The package's size in bytes, when the server says it. */
-  size?: number;
+  /** The server's version record as it came, for what the dialog shows beside the notes. */
+  version?: Record<string, unknown>;
 }
 
 const SHA256 = /^[0-9a-f]{64}$/;
@@ -34,7 +32,7 @@ export function readVersionAnswer(data: unknown): VersionAnswer {
       downloadurl: url.trim(),
       content: typeof version.content === 'string' ? version.content : '',
       sha256: typeof version.sha256 === 'string' ? checksumOf(version.sha256) : '',
-      ...offerDetails(version),
+      version,
     },
   };
 }
@@ -43,24 +41,6 @@ export function readVersionAnswer(data: unknown): VersionAnswer {
 export function checksumOf(text: string): string {
   const value = text.trim().toLowerCase();
   return SHA256.test(value) ? value : '';
-}
-
-/** The version name and package size a server may add to an offer; absent when not usable. */
-export function offerDetails(version: Record<string, unknown>): Pick<UpdateOffer, 'versionName' | 'size'> {
-  const details: Pick<UpdateOffer, 'versionName' | 'size'> = {};
-  const name = version.version_name;
-  if (typeof name === 'string' && name.trim() !== '') details.versionName = name.trim();
-  const raw = version.package_size;
-  const size =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (Number.isFinite(size) && size > 0) details.size = size;
-  return details;
-}
-
-/** A package size as the dialog shows it: "856 KB", "12.4 MB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 /**

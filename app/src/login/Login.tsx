@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Button, Input } from 'antd-mobile';
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { screens } from '../common/navigation';
 import { showToast } from '../common/toast';
 import { Push } from '../platform/pushPlugin';
@@ -123,7 +122,8 @@ export function Login() {
                   aria-pressed={passwordShown}
                   onClick={() => setPasswordShown((shown) => !shown)}
                 >
-                  {passwordShown ? <EyeOutline /> : <EyeInvisibleOutline />}
+                  {/* A picture, not an icon component: those cost the login's first scripts kilobytes. */}
+                  <img src={passwordShown ? 'images/eye_open.png' : 'images/eye_closed.png'} alt="" />
                 </button>
               </div>
             ) : (

@@ -9,7 +9,6 @@ import { MenuPopover } from '../widget/TapAwayPopover';
 import { asText, sameId, type CustomerRow } from './customerRecords';
 import { POOL_NAMES, selectedView, VIEWS_FEATURE } from './customerListRequests';
 import { hasActiveConditions } from './filterEntries';
-import { manageView } from './manageView';
 import { useServerFeature } from '../common/serverFeatures';
 import { PeopleItem } from './PeopleItem';
 import { PeopleListModel, type FilterResult } from './peopleListModel';
@@ -78,7 +77,9 @@ export function PeopleIndex() {
   const manageViews = useServerFeature(VIEWS_FEATURE);
   const tapChip = (index: number): void => {
     const view = selectedView(state.views, index);
-    if (view && index === state.filterIndex && manageViews) manageView(model, view);
+    // The view's menu and its sheets load on first use, off the list's first scripts.
+    if (view && index === state.filterIndex && manageViews)
+      void import('./manageView').then(({ manageView }) => manageView(model, view));
     else model.chooseChip(index);
   };
   const filterActive = state.filterIndex >= 2 || hasActiveConditions(state.conditions);

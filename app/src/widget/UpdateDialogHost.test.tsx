@@ -112,11 +112,15 @@ describe('update dialog', () => {
   });
 
   it.each([
-    ['the version and the size', { versionName: '1.3.0', size: 13_002_342 }, '版本：1.3.0　大小：12.4 MB'],
-    ['the version alone', { versionName: '1.3.0' }, '版本：1.3.0'],
+    [
+      'the version and the size',
+      { version_name: '1.3.0', package_size: 13_002_342 },
+      '版本：1.3.0　大小：12.4 MB',
+    ],
+    ['the version alone', { version_name: '1.3.0' }, '版本：1.3.0'],
     ['neither', {}, null],
   ])('shows %s the server told', (_, details, facts) => {
-    act(() => showUpdateDialog(true, PACKAGE, '重要更新', details));
+    act(() => showUpdateDialog(true, PACKAGE, '重要更新', { version: details }));
     expect(dialog()!.querySelector('.update-facts')?.textContent ?? null).toBe(facts);
   });
 

@@ -1,6 +1,6 @@
 import { appUpdate } from '../common/appUpdate';
 import { closeUpdateDialog, useUpdateDialog } from '../common/updateDialog';
-import { sizeText } from '../common/updateOffer';
+import { offerDetails, sizeText } from './updateFacts';
 import './updateDialog.css';
 
 /**
@@ -10,6 +10,7 @@ import './updateDialog.css';
 export function UpdateDialogHost() {
   const { offer, progress, installing } = useUpdateDialog();
   if (!offer) return null;
+  const facts = offerDetails(offer.version);
   const upgrade = (): void => {
     void appUpdate(offer.downloadurl, offer.sha256);
     if (!offer.enforce) closeUpdateDialog();
@@ -26,11 +27,11 @@ export function UpdateDialogHost() {
         <div className="update-title" id="update-title">
           发现新版本
         </div>
-        {offer.versionName !== undefined || offer.size !== undefined ? (
+        {facts.versionName !== undefined || facts.size !== undefined ? (
           <div className="update-facts">
             {[
-              offer.versionName !== undefined ? `版本：${offer.versionName}` : '',
-              offer.size !== undefined ? `大小：${sizeText(offer.size)}` : '',
+              facts.versionName !== undefined ? `版本：${facts.versionName}` : '',
+              facts.size !== undefined ? `大小：${sizeText(facts.size)}` : '',
             ]
               .filter((fact) => fact !== '')
               .join('　')}
