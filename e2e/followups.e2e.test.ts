@@ -329,7 +329,7 @@ describe('recorded calls in the contact records', () => {
   const playing = (page: Page) =>
     page.evaluate(() => (window.__played ?? []).filter((media) => !media.paused && !media.ended).length);
 
-  it('plays the recording in a dialog that closes by itself at the end, or on a tap outside, and stops the sound', async () => {
+  it('plays the recording in a player that closes by itself at the end, or with its close control, and stops the sound', async () => {
     const customer = customers[2]!;
     await reportRecordedCall(customer);
     const page = await phone();
@@ -364,10 +364,12 @@ describe('recorded calls in the contact records', () => {
     await player.waitFor({ state: 'detached', timeout: 5_000 });
     expect(await playing(page)).toBe(0);
 
-    // Opened again it starts from the beginning; a tap outside closes it and the sound stops.
+    // Opened again it starts from the beginning, below the entry it plays; its close control stops the sound.
     await openPlayer();
     expect(await time.innerText()).toMatch(/^00:0\d\/00:12$/);
-    await page.locator('.adm-center-popup-mask').click({ position: { x: 10, y: 10 } });
+    const [entryBox, playerBox] = [(await box.boundingBox())!, (await player.boundingBox())!];
+    expect(entryBox.y + entryBox.height).toBeLessThanOrEqual(playerBox.y);
+    await player.getByRole('button', { name: '关闭' }).click();
     await player.waitFor({ state: 'detached' });
     expect(await playing(page)).toBe(0);
     const played = await page.evaluate(() => window.__played?.length ?? 0);
