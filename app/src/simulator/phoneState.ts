@@ -38,6 +38,8 @@ export interface PhoneSettings {
   talkSeconds: number;
   recording: RecordingFormat;
   recordingOffsetSeconds: number;
+  /** "飞行模式": every request of the app fails as without signal. */
+  airplane: boolean;
 }
 
 const KEY = 'quenlo.simulator';
@@ -59,6 +61,7 @@ const defaults: PhoneSettings = {
   talkSeconds: 45,
   recording: 'amr',
   recordingOffsetSeconds: 1,
+  airplane: false,
 };
 
 /** Recordings on shared storage are readable: the storage permission, plus READ_MEDIA_AUDIO from API 33. */
