@@ -5,18 +5,21 @@ import { installAntdRender } from './common/antdRender';
 import { nav } from './common/navigation';
 import { MyApp, openHome } from './launch/MyApp';
 import { onBackButton } from './platform/appShell';
+import { gateNetwork } from './platform/network';
 import { buildConfig } from './platform/config';
 import { isNative } from './platform/runtime';
 import { initStore } from './platform/store';
 import { registerAppScreens } from './screens';
-import { installNetworkSwitch } from './simulator/networkSwitch';
+import { phoneState } from './simulator/phoneState';
 import './app.css';
 
 async function main(): Promise<void> {
   installAntdRender();
   registerAppScreens();
   await initStore();
-  if (!isNative() && buildConfig.simulator) installNetworkSwitch();
+  // The simulated phone's "飞行模式" stands in front of the first request already (read on first use).
+  if (!isNative() && buildConfig.simulator)
+    gateNetwork(() => phoneState.get().airplane, phoneState.subscribe);
   onBackButton(() => nav.back());
   openHome();
   createRoot(document.getElementById('root')!).render(

@@ -26,9 +26,6 @@ export function openHome(): void {
   }
 }
 
-// Off the login's first scripts: the strip has nothing to say before a request has been made.
-const OfflineBanner = lazy(() => import('../widget/OfflineBanner'));
-
 // The dialog and the download load only when the server offers a build.
 const UpdateDialogHost = lazy(() => import('../widget/UpdateDialogHost'));
 
@@ -49,9 +46,6 @@ export function MyApp() {
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-frame" onPointerDown={closeKeyboardOnOutsideTap}>
-        <Suspense fallback={null}>
-          <OfflineBanner />
-        </Suspense>
         <RouteStack />
         <UpdateDialogSlot />
         <LoadingOverlayHost />

@@ -1,9 +1,11 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { SpinLoading } from 'antd-mobile';
 import { loadServerFeatures } from '../common/serverFeatures';
 import { startChangeSync } from '../common/offline/offlineQueue';
 import { store } from '../platform/store';
 import { PopScopeWidget } from './PopScopeWidget';
+import { OfflineBanner } from '../widget/OfflineBanner';
 import { startCallTracking } from './callTracking';
 
 const PeopleIndex = lazy(() => import('../people/PeopleIndex'));
@@ -25,8 +27,11 @@ export function NavigationPage() {
   useEffect(() => void loadServerFeatures(), []);
   useEffect(() => startChangeSync(), []);
 
+  // Above every route, not only this one: the strip goes into the app's frame.
+  const frame = document.querySelector('.app-frame');
   return (
     <PopScopeWidget>
+      {frame ? createPortal(<OfflineBanner />, frame) : null}
       <div className="shell">
         <div className="shell-pages">
           {TABS.map(({ label, Page }, index) => (

@@ -1,3 +1,8 @@
+import { dateTimeText } from '../common/format';
+import { trace } from './consoleTrace';
+import { offlineCache } from './offlineCache';
+import { offlineHooks } from './offlineHooks';
+import { cacheKey, OFFLINE_READS } from './offlineReads';
 import type { Envelope, Params } from './serviceRequest';
 
 type Overlay = (params: Params, envelope: Envelope) => Envelope;
@@ -47,3 +52,24 @@ export const offlineAge = {
     return () => listeners.delete(listener);
   },
 };
+
+/** Turns offline reading on in the request layer: from the signed-in shell, before its first read. */
+export function installOfflineReads(): void {
+  if (offlineHooks.reads()) return;
+  offlineHooks.install({
+    key: (path, params) => (OFFLINE_READS.has(path) ? cacheKey(path, params) : null),
+    keep(key, envelope) {
+      offlineAge.fresh();
+      void offlineCache.save(key, envelope);
+    },
+    async serve(key, path, params, onSuccess) {
+      const cached = await offlineCache.load(key);
+      if (!cached) return false;
+      trace('离线数据', path, dateTimeText(new Date(cached.savedAt)));
+      offlineAge.served(cached.savedAt);
+      onSuccess(answerOverlays.apply(path, params, cached.envelope));
+      return true;
+    },
+    overlay: (path, params, envelope) => answerOverlays.apply(path, params, envelope),
+  });
+}

@@ -1,5 +1,7 @@
 import { clear, createStore, delMany, entries, getMany, set, type UseStore } from 'idb-keyval';
-import type { Envelope, Params } from './serviceRequest';
+import type { Envelope } from './serviceRequest';
+
+export { cacheKey, OFFLINE_READS } from './offlineReads';
 
 /**
  * The local copy of the answers a rep reads in the field, in IndexedDB: served when the server
@@ -12,23 +14,6 @@ export const CACHE_LIMITS = {
   maxChars: 25_000_000,
   maxAgeMs: 30 * 86_400_000,
 };
-
-const M = '/api/manystore';
-/** The read paths kept for offline use. */
-export const OFFLINE_READS: ReadonlySet<string> = new Set([
-  `${M}/customer_list/getCustomerlist`,
-  `${M}/customer_seas/getCustomerList`,
-  `${M}/customer_list/getCustomerKey`,
-  `${M}/Customer_seas/getSearsKey`,
-  `${M}/customer_index/getCustomerContent`,
-  `${M}/customer_index/getCustomerKey`,
-  `${M}/customer_index/getLabelList`,
-  `${M}/customer_index/getProgressList`,
-  `${M}/customer_list/getCustomerProgressLog`,
-  `${M}/customer_list/getScheduleContent`,
-  `${M}/customer_list/getCustomerTaskList`,
-  `${M}/customer_list/getCustomerTaskContent`,
-]);
 
 export interface CachedAnswer {
   envelope: Envelope;
@@ -57,14 +42,6 @@ async function loadIndex(): Promise<Map<string, IndexRow>> {
     .catch(() => new Map<string, IndexRow>());
   index = await loading;
   return index;
-}
-
-/** The key of an answer: its path and its parameters in a fixed order, without the session. */
-export function cacheKey(path: string, params: Params): string {
-  const entries = Object.entries(params)
-    .filter(([key, value]) => key !== 'token' && value !== undefined)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return `${path}?${JSON.stringify(entries)}`;
 }
 
 /** Which keys go to keep the copy inside its bounds, oldest first. */

@@ -78,7 +78,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  gateNetwork({ offline: () => airplane, subscribe: (l) => (listeners.add(l), () => listeners.delete(l)) });
+  gateNetwork(
+    () => airplane,
+    (listener) => listeners.add(listener),
+  );
 });
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));

@@ -6,8 +6,7 @@ import { endSession } from '../common/session';
 import { showToast } from '../common/toast';
 import { connection, networkFetch } from '../platform/network';
 import { redactBody, redactParams, trace, traceError } from './consoleTrace';
-import { cacheKey, OFFLINE_READS, offlineCache } from './offlineCache';
-import { answerOverlays, offlineAge } from './offlineAnswers';
+import { offlineHooks } from './offlineHooks';
 
 /** A file part of a multipart upload. */
 export interface FilePart {
@@ -113,41 +112,6 @@ function readEnvelope(body: unknown): Envelope {
   return body as Envelope;
 }
 
-/** Hands over the local copy of a read; false when there is none. */
-async function serveCached(
-  path: string,
-  params: Params,
-  key: string,
-  onSuccess: OnSuccess,
-): Promise<boolean> {
-  const cached = await offlineCache.load(key);
-  if (!cached) return false;
-  trace('离线数据', path, dateTimeText(new Date(cached.savedAt)));
-  offlineAge.served(cached.savedAt);
-  onSuccess(answerOverlays.apply(path, params, cached.envelope));
-  return true;
-}
-
-/** No answer came: the copy stands in for a read, or the caller hears of it. */
-async function unreachable(
-  path: string,
-  params: Params,
-  key: string | null,
-  onSuccess: OnSuccess,
-  onFailure: OnFailure,
-  options: RequestOptions,
-  message: string,
-  toast: string,
-): Promise<void> {
-  if (key !== null && (await serveCached(path, params, key, onSuccess))) return;
-  if (options.onUnreachable) {
-    options.onUnreachable(message);
-    return;
-  }
-  if (!options.quiet) showToast(toast);
-  onFailure(message);
-}
-
 async function _sendRequest(
   path: string,
   method: Method,
@@ -158,12 +122,19 @@ async function _sendRequest(
 ): Promise<void> {
   const url = baseUrl + path;
   const showOverlay = options.showProgress ?? true;
-  const key = OFFLINE_READS.has(path) ? cacheKey(path, params) : null;
-  if (connection.knownOffline()) {
-    trace('无网络', url);
-    await unreachable(path, params, key, onSuccess, onFailure, options, NEEDS_NETWORK, NEEDS_NETWORK);
-    return;
-  }
+  const reads = offlineHooks.reads();
+  const key = reads?.key(path, params) ?? null;
+  const toast = (message: string): void => {
+    if (!options.quiet) showToast(message);
+  };
+  /** No answer came: the local copy stands in for a read, or the caller hears of it. */
+  const unreachable = async (message: string, shown = message): Promise<void> => {
+    if (key !== null && (await reads?.serve(key, path, params, onSuccess))) return;
+    if (options.onUnreachable) return options.onUnreachable(message);
+    toast(shown);
+    onFailure(message);
+  };
+  if (connection.knownOffline()) return unreachable(NEEDS_NETWORK);
   if (showOverlay) overlay.showLoading();
   let answer: { status: number; text: string };
   try {
@@ -183,11 +154,10 @@ async function _sendRequest(
     overlay.hide();
     const message = error instanceof Error ? error.message : String(error);
     traceError(url, '-----请求出错了-----\n', message);
-    connection.markUnreachable();
-    await unreachable(path, params, key, onSuccess, onFailure, options, message, '请求网络失败');
-    return;
+    connection.setUnreachable(true);
+    return unreachable(message, '请求网络失败');
   }
-  connection.markReachable();
+  connection.setUnreachable(false);
   try {
     const { status, text } = answer;
     if (showOverlay) overlay.hide();
@@ -208,13 +178,7 @@ async function _sendRequest(
     }
     if (status !== 200) {
       const message = `网络请求错误,状态码:${status}\nurl：${url}`;
-      if (options.onUnreachable) {
-        options.onUnreachable(message);
-        return;
-      }
-      if (!options.quiet) showToast(message);
-      onFailure(message);
-      return;
+      return unreachable(message);
     }
     if (parseError !== undefined) throw parseError;
     const envelope = readEnvelope(body);
@@ -223,19 +187,16 @@ async function _sendRequest(
       return;
     }
     if (envelope.code !== 1) {
-      if (!options.quiet) showToast(envelope.msg);
+      toast(envelope.msg);
       onFailure(envelope.msg);
       return;
     }
     trace('返回数据');
-    if (key !== null) {
-      offlineAge.fresh();
-      void offlineCache.save(key, envelope);
-    }
-    onSuccess(answerOverlays.apply(path, params, envelope));
+    if (key !== null) reads?.keep(key, envelope);
+    onSuccess(reads ? reads.overlay(path, params, envelope) : envelope);
   } catch (error) {
     overlay.hide();
-    if (!options.quiet) showToast('请求网络失败');
+    toast('请求网络失败');
     const message = error instanceof Error ? error.message : String(error);
     onFailure(message);
     traceError(url, '-----请求出错了-----\n', message);

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { automation } from './automation';
-import { networkSwitch } from './networkSwitch';
+import { phoneState } from './phoneState';
 import { systemState, type SimDownload } from './systemState';
 
 function downloadLine(download: SimDownload): string {
@@ -13,7 +13,7 @@ function downloadLine(download: SimDownload): string {
 /** The panel's part for the phone's own screens: package downloads, settings page, dialler. */
 export function SystemSection() {
   const state = useSyncExternalStore(systemState.subscribe, systemState.get);
-  const airplane = useSyncExternalStore(networkSwitch.subscribe, networkSwitch.airplane);
+  const airplane = useSyncExternalStore(phoneState.subscribe, () => phoneState.get().airplane);
   const latest = state.downloads[state.downloads.length - 1];
   return (
     <div className="sim-section" aria-label="系统">

@@ -4,7 +4,6 @@ import { simulatedPush } from './pushWeb';
 import { systemState, type SimDownload } from './systemState';
 import { listFiles, readFileBase64, type SimFileEntry } from './recorder';
 import { gateSharedStorage } from '../platform/files';
-import { networkSwitch } from './networkSwitch';
 import { Push } from '../platform/pushPlugin';
 
 /**
@@ -83,9 +82,9 @@ export const automation: PhoneAutomation = {
   settingsOpened: () => systemState.get().settingsOpened,
   dialled: () => systemState.get().dialled,
   setNetwork(online) {
-    networkSwitch.setAirplane(!online);
+    phoneState.update({ airplane: !online });
   },
-  networkOnline: () => !networkSwitch.airplane(),
+  networkOnline: () => !phoneState.get().airplane,
 };
 
 export function installAutomation(): void {

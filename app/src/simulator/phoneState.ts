@@ -39,6 +39,8 @@ export interface PhoneSettings {
   talkSeconds: number;
   recording: RecordingFormat;
   recordingOffsetSeconds: number;
+  /** "飞行模式": every request of the app fails as without signal. */
+  airplane: boolean;
 }
 
 const KEY = 'quenlo.simulator';
@@ -63,6 +65,7 @@ const defaults: PhoneSettings = {
   talkSeconds: 45,
   recording: 'amr',
   recordingOffsetSeconds: 1,
+  airplane: false,
 };
 
 /**

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { screens } from '../common/navigation';
 import { changeQueue } from '../common/offline/offlineQueue';
 import { connection } from '../platform/network';
+import { connectionWatch } from '../platform/connectionWatch';
 import { offlineAge } from '../service/offlineAnswers';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -19,7 +20,7 @@ const counts = (): string => `${changeQueue.waiting().length}/${changeQueue.refu
  * shown is), changes waiting to be sent, changes the server refused (a tap lists them).
  */
 export function OfflineBanner() {
-  const offline = useSyncExternalStore(connection.subscribe, connection.offline);
+  const offline = useSyncExternalStore(connectionWatch.subscribe, connection.offline);
   const age = useSyncExternalStore(offlineAge.subscribe, offlineAge.get);
   const [waiting, refused] = useSyncExternalStore(changeQueue.subscribe, counts).split('/').map(Number) as [
     number,

@@ -1,7 +1,8 @@
 import { connection } from '../../platform/network';
+import { connectionWatch } from '../../platform/connectionWatch';
 import { files, localPath, parseLocalPath, readLocalFile } from '../../platform/files';
 import { store } from '../../platform/store';
-import { answerOverlays } from '../../service/offlineAnswers';
+import { answerOverlays, installOfflineReads } from '../../service/offlineAnswers';
 import {
   isFilePart,
   ServiceRequest,
@@ -207,6 +208,7 @@ export async function sendChange(
 answerOverlays.register(LOGS_PATH, (params, envelope) =>
   withPendingRecords(envelope, params, changeQueue.waiting(), String(store.read('userinfo')?.nickname ?? '')),
 );
+installOfflineReads();
 answerOverlays.register(DETAIL_PATH, (params, envelope) =>
   withPendingDetail(envelope, params, changeQueue.waiting()),
 );
@@ -227,7 +229,7 @@ export function startChangeSync(intervalMs = 30_000): () => void {
     if (!connection.knownOffline() && changeQueue.waiting().length > 0) void changeQueue.drain();
     ownCustomersCopy.refreshOnWifi();
   };
-  const unsubscribe = connection.subscribe(kick);
+  const unsubscribe = connectionWatch.subscribe(kick);
   const timer = setInterval(kick, intervalMs);
   kick();
   keepReferenceData();
