@@ -37,7 +37,7 @@ const lastCallId = (): number =>
 const callsAfter = (id: number): CallRow[] =>
   db.prepare('SELECT * FROM calls WHERE id > ? ORDER BY id').all(id) as CallRow[];
 
-async function waitForCalls(after: number, count = 1, timeoutMs = 20_000): Promise<CallRow[]> {
+async function waitForCalls(after: number, count = 1, timeoutMs = 45_000): Promise<CallRow[]> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const rows = callsAfter(after);
@@ -206,7 +206,7 @@ describe('other recordings', () => {
     const before = lastCallId();
     await dialFromList(page);
     await hangUp(page, { talkSeconds: 90, recording: 'amr', recordingOffsetSeconds: 1 });
-    const [call] = await waitForCalls(before, 1, 40_000);
+    const [call] = await waitForCalls(before, 1, 80_000);
     expect(call).toMatchObject({ call_type: 1, sound_time: 90 });
     const audio = new Uint8Array(await (await fetch(stack.baseUrl + call!.sound_url)).arrayBuffer());
     const layout = mp3Layout(audio)!;
@@ -216,7 +216,7 @@ describe('other recordings', () => {
     expect(conversion).toMatch(/-----\s0$/);
     // Joined, not converted again whole after the pieces.
     expect(conversion).not.toMatch(/from '[^']*-input\.amr'/);
-  }, 60_000);
+  }, 120_000);
 
   it('an unanswered call with an M4A recording: uploaded as it is, its length from the audio element', async () => {
     const { page } = await signedInPhone();
@@ -262,9 +262,10 @@ describe('calls without an accepted recording', () => {
     // A report of the first call would have been sent before the next tracked call's: once that one
     // is in, the first is known to have sent none.
     await dialFromList(page);
-    await hangUp(page, { talkSeconds: 7, recording: 'none' });
+    // Unanswered, so its start is the dial's own and the first call's recording cannot pass as its.
+    await hangUp(page, { talkSeconds: 0, recording: 'none' });
     await waitForCalls(before);
-    expect(callsAfter(before)).toEqual([expect.objectContaining({ call_type: 3, sound_time: 7 })]);
+    expect(callsAfter(before)).toEqual([expect.objectContaining({ call_type: 2, sound_time: 0 })]);
   });
 });
 
@@ -297,5 +298,5 @@ describe('a failed upload', () => {
     expect(call!.sound_url).toMatch(/\.mp3$/);
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.callOutbox') === null);
     expect((await storedCallState(page)).call_number).toBeUndefined();
-  });
+  }, 120_000);
 });

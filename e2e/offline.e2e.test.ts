@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, DEMO_PASSWORD, startStack, type Stack } from './harness';
+import { api, DEMO_PASSWORD, noteShown, startStack, type Stack } from './harness';
 // Brings in the type of the simulated phone's `window.__phone`.
 import type {} from '../app/src/simulator/automation';
 
@@ -84,7 +84,6 @@ async function openTab(page: Page, detail: Locator, tab: '动态' | '任务', pa
   await answered;
 }
 
-const toast = (page: Page, text: string): Locator => page.locator('.adm-toast-main').getByText(text);
 const back = (page: Page) => page.locator('.route-page:visible .adm-nav-bar-back').click();
 
 /** A small PNG drawn by the browser. */
@@ -216,7 +215,7 @@ describe('without a signal', () => {
     expect(await detail.locator('.detail-header-card').getByText(stageName, { exact: true }).count()).toBe(0);
     await other.click();
     await chooser.getByRole('button', { name: '确定' }).click();
-    await toast(page, '已保存，联网后自动同步').waitFor();
+    await noteShown(page, '已保存，联网后自动同步');
     // The detail shows the stage chosen while it waits.
     await detail.locator('.detail-header-card').getByText(stageName, { exact: true }).waitFor();
     await banner(page).getByText('1 项待同步').waitFor();
@@ -244,7 +243,7 @@ describe('without a signal', () => {
 
     // A retry meets the same answer; discarding removes it for good.
     await card.getByRole('button', { name: '重试' }).click();
-    await toast(page, refusal.msg).waitFor();
+    await noteShown(page, refusal.msg);
     await card.getByRole('button', { name: '放弃' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await list.getByText('所有更改均已同步').waitFor();
@@ -271,7 +270,7 @@ describe('without a signal', () => {
       if (pathIs(SEAS_OPERATION)(r)) claims.push(r);
     });
     await detail.getByRole('toolbar', { name: '客户操作' }).getByRole('button', { name: '领取客户' }).click();
-    await toast(page, '需要网络连接').waitFor();
+    await noteShown(page, '需要网络连接');
     expect(claims).toEqual([]);
     expect(await detail.count()).toBe(1);
     const after = await server<{ customer_info: { custom_status: number } }>(DETAIL, {

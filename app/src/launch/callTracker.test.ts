@@ -58,6 +58,7 @@ vi.mock('../log/loggerService', () => ({
 }));
 
 import { phoneStateListener } from './callTracker';
+import { trackedCall } from '../common/trackedCall';
 
 const NUMBER = '13800000001';
 const T0 = new Date(2026, 0, 5, 10, 0, 0).getTime();
@@ -117,11 +118,18 @@ describe('phoneStateListener', () => {
     expect(consoleLines).toEqual([`拨打电话${NUMBER}`, '来电13900000000']);
   });
 
-  it('reports nothing for an incoming call during a tracked one', async () => {
+  it('reports nothing for an incoming call during a tracked one, but tells its dial panel the call is over', async () => {
+    const ended: Array<number | undefined> = [];
+    const stop = trackedCall.onEnded((customerId) => ended.push(customerId));
     await call(30, { between: () => phoneStateListener({ status: 1, number: '13900000000' }) });
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(consoleLines).toContain('手机号为空了');
     expect(phone.reports).toEqual([]);
+    expect(ended).toEqual([7]);
+    // A later untracked hang-up is nobody's call.
+    phoneStateListener({ status: 3, number: '13900000000' });
+    expect(ended).toEqual([7]);
+    stop();
   });
 
   it.each([

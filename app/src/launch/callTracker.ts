@@ -36,6 +36,9 @@ export const HANG_UP_LOOKS_MS = [HANG_UP_WAIT_MS, 5000, 10_000] as const;
 /** Releases FFmpeg loaded for the call in progress; null when no tracked call is on. */
 let releaseWarmConverter: (() => void) | null = null;
 
+/** The customer of a tracked call that an incoming call ended the tracking of, until the line is idle. */
+let interruptedCustomer: number | undefined | null = null;
+
 function letConverterGo(): void {
   releaseWarmConverter?.();
   releaseWarmConverter = null;
@@ -56,6 +59,7 @@ export function phoneStateListener(event: PhoneStateEvent): void {
       return;
     case PHONE_INCOMING:
       console.log(`来电${number ?? ''}`);
+      if (store.read('call_number') !== undefined) interruptedCustomer = store.read('customer_id');
       store.remove('callStart');
       store.remove('call_number');
       letConverterGo();
@@ -77,6 +81,9 @@ function hangUpCheck(number: string | null): void {
   const dialled = store.read('call_number');
   if (dialled === undefined) {
     console.log('手机号为空了');
+    // A call from the app that an incoming call cut short is over too: its dial panel closes.
+    if (interruptedCustomer !== null) trackedCall.ended(interruptedCustomer);
+    interruptedCustomer = null;
     return release();
   }
   if (dialled !== number) {
