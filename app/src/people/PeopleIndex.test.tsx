@@ -404,8 +404,9 @@ describe('saved views of ours', () => {
     // Only the current view offers its menu.
     expect(chip('本周新客').getAttribute('aria-haspopup')).toBeNull();
     act(() => fireEvent.click(chip('高意向')));
-    const menu = await screen.findByRole('dialog');
-    act(() => fireEvent.click(within(menu).getByRole('button', { name: '重命名' })));
+    // The menu loads on first use.
+    const rename = await screen.findByRole('button', { name: '重命名' });
+    act(() => fireEvent.click(rename));
     const write = await screen.findByRole('dialog', { name: '重命名览图' });
     const field = write.querySelector('textarea')!;
     expect(field.value).toBe('高意向');
@@ -419,8 +420,11 @@ describe('saved views of ours', () => {
     expect(selected()).toEqual(['高意向客户']);
 
     act(() => fireEvent.click(chip('高意向客户')));
-    const again = await screen.findByRole('dialog');
-    act(() => fireEvent.click(within(again).getByRole('button', { name: '删除览图' })));
+    // The menu for the view as it is named now (the first one may still be closing).
+    const menu = (await screen.findByText('高意向客户', { selector: '.text-sheet-title' })).closest(
+      '[role="dialog"]',
+    );
+    act(() => fireEvent.click(within(menu as HTMLElement).getByRole('button', { name: '删除览图' })));
     const ask = await screen.findByRole('alertdialog');
     expect(ask.textContent).toContain('确定删除览图“高意向客户”吗？');
     act(() => fireEvent.click(within(ask).getByRole('button', { name: '确定' })));
@@ -475,5 +479,26 @@ describe('saved views of ours', () => {
     act(() => fireEvent.click(chip('所有客户')));
     await waitFor(() => expect(server.lists()).toHaveLength(4));
     expect(icon().className).not.toContain('active');
+  });
+});
+
+describe('the multi-select icon', () => {
+  it('opens the rows of the pool shown, in its order and under its name', async () => {
+    const server = listServer(3);
+    await openList();
+    await waitFor(() => expect(server.lists()).toHaveLength(1));
+    act(() => fireEvent.click(screen.getByRole('button', { name: /团队客户/ })));
+    act(() => fireEvent.click(screen.getByText('公海客户')));
+    await waitFor(() => expect(server.lists()).toHaveLength(2));
+    await waitFor(() => expect(shownRows()).toHaveLength(3));
+    const listed = shownRows().map((row) => row.getAttribute('aria-label'));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '多选' })));
+    const title = await screen.findByText('公海客户', { selector: '.adm-nav-bar-title' });
+    const page = title.closest('.multe-select')!;
+    expect(
+      within(page as HTMLElement)
+        .getAllByRole('listitem')
+        .map((row) => row.getAttribute('aria-label')),
+    ).toEqual(listed);
   });
 });
