@@ -144,6 +144,7 @@ export async function run(): Promise<Figure[]> {
     );
     await page.reload();
     await page.getByText(`${QUEUED} 项待同步`).waitFor();
+    await page.waitForFunction(() => typeof window.__phone?.setNetwork === 'function');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const started = Date.now();
     await setNetwork(page, true);

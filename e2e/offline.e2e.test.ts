@@ -168,6 +168,8 @@ describe('without a signal', () => {
     await page.reload();
     await customerList(page).first().waitFor();
     await banner(page).getByText('2 项待同步').waitFor();
+    // The simulated phone mounts after the first paint.
+    await page.waitForFunction(() => typeof window.__phone?.setNetwork === 'function');
 
     const recordSends: string[] = [];
     page.on('request', (r) => {
