@@ -30,7 +30,7 @@ export function loadServerFeatures(): Promise<void> {
       store.write('serverFeatures', names);
       emit();
     },
-    { showProgress: false },
+    { showProgress: false, quiet: true },
   ).finally(() => {
     // A failed ask is tried again on the next load; a answered one stays for the session.
     if (store.read('serverFeatures') === undefined) loading = null;

@@ -26,7 +26,8 @@ export function TodayEntry() {
         (body) => {
           if (shown.current) setCount(todayCount(todayListOf(body.data)));
         },
-        { showProgress: false },
+        // Asked again after every customer change, online or not: no toast of its own.
+        { showProgress: false, quiet: true },
       ),
     [shown],
   );
