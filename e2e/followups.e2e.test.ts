@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, DEMO_PASSWORD, noteShown, startStack, type Stack } from './harness';
+import { noteShown, signedInApi, startStack, uniquelyNamed, type ServerCall, type Stack } from './harness';
 // Brings in the type of the simulated phone's `window.__phone`.
 import type {} from '../app/src/simulator/automation';
 
@@ -43,33 +43,19 @@ interface LogGroup {
 
 let stack: Stack;
 let token: string;
+let server: ServerCall;
 /** Team customers that may be changed, each test taking its own. */
 let customers: Row[];
 
 beforeAll(async () => {
   stack = await startStack();
-  const login = await api<{ userinfo: { token: string } }>(stack.baseUrl, '/api/user/login', {
-    account: SALES,
-    password: DEMO_PASSWORD,
-  });
-  token = login.data.userinfo.token;
-  const page1 = await server<{ list: Row[] }>(LIST, { page: 1, limit: 20 });
-  const names = page1.list.map((r) => r.customer_name);
-  // Rows are found on screen by name: keep the ones whose name is unique on the page.
-  customers = page1.list.filter(
-    (r) => r.custom_status === 1 && names.indexOf(r.customer_name) === names.lastIndexOf(r.customer_name),
-  );
+  ({ token, call: server } = await signedInApi(stack.baseUrl, SALES));
+  customers = uniquelyNamed((await server<{ list: Row[] }>(LIST, { page: 1, limit: 20 })).list);
   expect(customers.length).toBeGreaterThanOrEqual(6);
 });
 afterAll(async () => {
   await stack?.close();
 });
-
-async function server<T>(path: string, params: Record<string, string | number>): Promise<T> {
-  const body = await api<T>(stack.baseUrl, path, { token, ...params });
-  expect(body, body.msg).toMatchObject({ code: 1 });
-  return body.data;
-}
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 const minuteText = (d: Date): string =>

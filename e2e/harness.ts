@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { expect, onTestFailed } from 'vitest';
 import { buildApp, type AppOptions } from '../server/src/app';
 import { MemorySmsTransport } from '../server/src/smsTransport';
 
@@ -250,4 +250,34 @@ export async function networkQuiet(page: Page, quietMs = 1000, timeout = 30_000)
   } finally {
     page.off('request', seen);
   }
+}
+
+/** Calls the server as one signed-in user; a refusal fails the test. */
+export type ServerCall = <T>(path: string, params?: Record<string, string | number>) => Promise<T>;
+
+/** Signs a user in through the API: the token, and a caller of the server with it. */
+export async function signedInApi(
+  baseUrl: string,
+  mobile: string,
+  password = DEMO_PASSWORD,
+): Promise<{ token: string; call: ServerCall }> {
+  const login = await api<{ userinfo: { token: string } }>(baseUrl, '/api/user/login', {
+    account: mobile,
+    password,
+  });
+  const token = login.data.userinfo.token;
+  const call: ServerCall = async <T>(path: string, params: Record<string, string | number> = {}) => {
+    const body = await api<T>(baseUrl, path, { token, ...params });
+    expect(body, body.msg).toMatchObject({ code: 1 });
+    return body.data;
+  };
+  return { token, call };
+}
+
+/** Rows are found on screen by name: the team customers whose name is unique among `rows`. */
+export function uniquelyNamed<T extends { customer_name: string; custom_status: number }>(rows: T[]): T[] {
+  const names = rows.map((r) => r.customer_name);
+  return rows.filter(
+    (r) => r.custom_status === 1 && names.indexOf(r.customer_name) === names.lastIndexOf(r.customer_name),
+  );
 }

@@ -1,6 +1,15 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, DEMO_PASSWORD, noteShown, startStack, type Stack } from './harness';
+import {
+  api,
+  DEMO_PASSWORD,
+  noteShown,
+  signedInApi,
+  startStack,
+  uniquelyNamed,
+  type ServerCall,
+  type Stack,
+} from './harness';
 // Brings in the type of the simulated phone's `window.__phone`.
 import type {} from '../app/src/simulator/automation';
 
@@ -24,32 +33,19 @@ interface Row {
 
 let stack: Stack;
 let token: string;
+let server: ServerCall;
 /** Team customers whose names are unique on the first page, each test taking its own. */
 let customers: Row[];
 
 beforeAll(async () => {
   stack = await startStack();
-  const login = await api<{ userinfo: { token: string } }>(stack.baseUrl, '/api/user/login', {
-    account: SALES,
-    password: DEMO_PASSWORD,
-  });
-  token = login.data.userinfo.token;
-  const page1 = await server<{ list: Row[] }>(TEAM_LIST, { page: 1, limit: 20 });
-  const names = page1.list.map((r) => r.customer_name);
-  customers = page1.list.filter(
-    (r) => r.custom_status === 1 && names.indexOf(r.customer_name) === names.lastIndexOf(r.customer_name),
-  );
+  ({ token, call: server } = await signedInApi(stack.baseUrl, SALES));
+  customers = uniquelyNamed((await server<{ list: Row[] }>(TEAM_LIST, { page: 1, limit: 20 })).list);
   expect(customers.length).toBeGreaterThanOrEqual(3);
 });
 afterAll(async () => {
   await stack?.close();
 });
-
-async function server<T>(path: string, params: Record<string, string | number>): Promise<T> {
-  const body = await api<T>(stack.baseUrl, path, { token, ...params });
-  expect(body, body.msg).toMatchObject({ code: 1 });
-  return body.data;
-}
 
 const pathIs = (path: string) => (request: Request) => new URL(request.url()).pathname === path;
 const customerList = (page: Page): Locator =>
