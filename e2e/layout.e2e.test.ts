@@ -1,38 +1,23 @@
 import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginWithPassword, settled, startStack, type Stack } from './harness';
-import { layoutProblems } from './layoutChecks';
+import { loginWithPassword, startStack, type Stack } from './harness';
+import { checkLayout, LAYOUT_SHOTS, LAYOUT_WIDTHS } from './layoutChecks';
 
 const SALES = '13800000002';
-const WIDTHS = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-];
-const SHOTS = join(tmpdir(), 'quenlo-layout');
 let stack: Stack;
 
 beforeAll(async () => {
   stack = await startStack();
-  mkdirSync(SHOTS, { recursive: true });
+  mkdirSync(LAYOUT_SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await stack?.close();
 });
 
-/** A screenshot to look at, then the checks of what the route in front shows. */
-async function check(page: Page, name: string, width: number, root: string) {
-  await settled(page);
-  await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
-  return { name, problems: await layoutProblems(page, root) };
-}
-
 const TOP_PAGE = '.route-page[aria-hidden="false"]';
 
-describe.each(WIDTHS)('at $width px', ({ width, height }) => {
+describe.each(LAYOUT_WIDTHS)('at $width px', ({ width, height }) => {
   it('the customer detail, the add-task form, the task detail, the customer form and the call notice fit and are easy to tap', async () => {
     const { page } = await stack.openPhone({ agreed: true });
     await page.setViewportSize({ width, height });
@@ -41,11 +26,11 @@ describe.each(WIDTHS)('at $width px', ({ width, height }) => {
     await page.evaluate(() => document.getElementById('simulator')?.remove());
     await page.getByRole('listitem').first().click();
     await page.getByRole('toolbar', { name: '客户操作' }).waitFor();
-    const results = [await check(page, 'customer-detail', width, TOP_PAGE)];
+    const results = [await checkLayout(page, 'customer-detail', width, TOP_PAGE)];
     await page.getByText('任务', { exact: true }).click();
     await page.getByRole('button', { name: '添加任务' }).first().click();
     await page.getByText('重点提醒内容', { exact: true }).waitFor();
-    results.push(await check(page, 'task-add', width, TOP_PAGE));
+    results.push(await checkLayout(page, 'task-add', width, TOP_PAGE));
 
     await page.getByPlaceholder('任务标题').fill('回访报价单');
     await page.getByRole('button', { name: '确定', exact: true }).click();
@@ -53,19 +38,19 @@ describe.each(WIDTHS)('at $width px', ({ width, height }) => {
     await page.getByText('回访报价单').first().click();
     await page.getByText('任务详情').waitFor();
     await page.getByRole('button', { name: '完成任务' }).waitFor();
-    results.push(await check(page, 'task-detail', width, TOP_PAGE));
+    results.push(await checkLayout(page, 'task-detail', width, TOP_PAGE));
 
     await page.goBack();
     await page.getByText('资料', { exact: true }).click();
     await page.getByRole('button', { name: '编辑资料' }).click();
     await page.getByText('编辑客户').waitFor();
-    results.push(await check(page, 'customer-form', width, TOP_PAGE));
+    results.push(await checkLayout(page, 'customer-form', width, TOP_PAGE));
 
     await page.goBack();
     await page.getByRole('toolbar', { name: '客户操作' }).getByRole('button', { name: '打电话' }).click();
     await page.getByRole('dialog', { name: '拨打电话' }).getByRole('button', { name: '拨打电话' }).click();
     await page.getByRole('alertdialog', { name: '提醒' }).waitFor();
-    results.push(await check(page, 'call-notice', width, '[role="alertdialog"]'));
+    results.push(await checkLayout(page, 'call-notice', width, '[role="alertdialog"]'));
 
     // Every screen is listed, with nothing wrong on any.
     expect(results).toEqual(results.map(({ name }) => ({ name, problems: [] })));
@@ -77,12 +62,12 @@ describe.each(WIDTHS)('at $width px', ({ width, height }) => {
     await loginWithPassword(page, SALES);
     await page.evaluate(() => document.getElementById('simulator')?.remove());
     await page.getByRole('list', { name: '客户列表' }).getByRole('listitem').first().waitFor();
-    const results = [await check(page, 'customer-list', width, TOP_PAGE)];
+    const results = [await checkLayout(page, 'customer-list', width, TOP_PAGE)];
 
     await page.locator('.people-search').click();
     await page.getByPlaceholder('输入手机号搜索').fill('0001');
     await page.locator('.search-hit-number').first().waitFor();
-    results.push(await check(page, 'customer-search', width, TOP_PAGE));
+    results.push(await checkLayout(page, 'customer-search', width, TOP_PAGE));
     await page.goBack();
 
     await page.getByRole('button', { name: '多选' }).click();
@@ -90,10 +75,10 @@ describe.each(WIDTHS)('at $width px', ({ width, height }) => {
     await picks.nth(1).click();
     await picks.first().click();
     await page.locator('.multe-select').getByRole('status').filter({ hasText: '已选 2/' }).waitFor();
-    results.push(await check(page, 'multi-select', width, TOP_PAGE));
+    results.push(await checkLayout(page, 'multi-select', width, TOP_PAGE));
     await page.locator('.multe-bar').getByRole('button', { name: '放弃客户' }).click();
     await page.getByRole('dialog', { name: '放弃客户原因' }).waitFor();
-    results.push(await check(page, 'give-up-sheet', width, '[role="dialog"]'));
+    results.push(await checkLayout(page, 'give-up-sheet', width, '[role="dialog"]'));
 
     expect(results).toEqual(results.map(({ name }) => ({ name, problems: [] })));
   });
@@ -134,7 +119,7 @@ describe.each([
         if (r.top < list.top - 1 || r.bottom > list.bottom + 1) row.setAttribute('aria-hidden', 'true');
       }
     });
-    const result = await check(page, 'customer-list', width, '.people-index');
+    const result = await checkLayout(page, 'customer-list', width, '.people-index');
     expect(result.problems).toEqual([]);
   });
 });

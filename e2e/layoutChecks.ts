@@ -1,4 +1,7 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { settled } from './harness';
 
 export const MIN_TARGET = 44;
 
@@ -130,4 +133,22 @@ export function layoutProblems(page: Page, rootSelector: string): Promise<Layout
     },
     { rootSelector, min: MIN_TARGET },
   );
+}
+
+/** The phone sizes every layout test checks. */
+export const LAYOUT_WIDTHS = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+
+/** Where the layout tests leave their screenshots to look at. */
+export const LAYOUT_SHOTS = join(tmpdir(), 'quenlo-layout');
+
+/** Once nothing moves: a screenshot to look at, then the checks of what `root` (its last match) holds. */
+export async function checkLayout(page: Page, name: string, width: number, root: string) {
+  await page.locator(root).last().waitFor();
+  await settled(page);
+  await page.screenshot({ path: join(LAYOUT_SHOTS, `${name}-${width}.png`) });
+  return { name, problems: await layoutProblems(page, root) };
 }
