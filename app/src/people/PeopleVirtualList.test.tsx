@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { PeopleVirtualList, rowsToKeep } from './PeopleVirtualList';
+import { BLOCK, PeopleVirtualList, rowsToKeep, WHOLE_LIST_ROWS } from './PeopleVirtualList';
 import type { CustomerRow } from './customerRecords';
 
 const ROW_PX = 100;
@@ -48,7 +48,7 @@ describe('PeopleVirtualList with a laid-out body', () => {
     expect(first[0]).toBe(1);
     expect(first).toEqual([...first].sort((a, b) => a - b));
     expect(first.length).toBeGreaterThanOrEqual(VIEWPORT_PX / ROW_PX);
-    expect(first.length).toBeLessThan(30);
+    expect(first.length).toBeLessThan(2 * BLOCK);
   });
 
   it('shows the rows of the place scrolled to, and gives the list the height of all rows', async () => {
@@ -79,11 +79,21 @@ describe('rowsToKeep', () => {
   const page = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
   it.each([
     // [case, first and last row on screen, rows loaded, rows kept]
-    ['the top of a long list: the whole first page, each row once', 0, 6, 2000, page(0, 19)],
-    ['the first page partly on screen: the page and the overscan below it', 15, 21, 2000, page(0, 27)],
-    ['past the first page: only the rows near the screen', 500, 505, 2000, page(494, 511)],
-    ['a list shorter than a page', 0, 4, 8, page(0, 7)],
+    [
+      'a short list: every row, wherever the screen is',
+      60,
+      66,
+      WHOLE_LIST_ROWS,
+      page(0, WHOLE_LIST_ROWS - 1),
+    ],
+    ['the top of a long list: the first block', 0, 6, 2000, page(0, 49)],
+    ['the first page partly on screen: from the first row', 15, 21, 2000, page(0, 49)],
+    ['past the first page: the blocks around the screen', 500, 505, 2000, page(450, 549)],
+    ['scrolled on within those blocks: the same rows', 515, 520, 2000, page(450, 549)],
+    ['a block further: the next rows', 526, 531, 2000, page(500, 599)],
+    ['the end of a long list: up to its last row', 1990, 1996, 2000, page(1950, 1999)],
+    ['no rows', 0, -1, 0, []],
   ])('%s', (_name, startIndex, endIndex, count, expected) => {
-    expect(rowsToKeep({ startIndex, endIndex, overscan: 6, count })).toEqual(expected);
+    expect(rowsToKeep({ startIndex, endIndex, overscan: 25, count })).toEqual(expected);
   });
 });

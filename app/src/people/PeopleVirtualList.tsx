@@ -1,10 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  defaultRangeExtractor,
-  observeElementRect,
-  useVirtualizer,
-  type Range,
-} from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { CustomerRow } from './customerRecords';
 import { PAGE_SIZE } from './customerListRequests';
 
@@ -20,22 +15,33 @@ export interface PeopleVirtualListProps {
 
 /** A row of about 170 design units; real heights are measured as rows appear. */
 const ROW_ESTIMATE_PX = 90;
-/**
- * Rows kept beyond each edge of the screen: over half a screen, several frames of a brisk fling. Each
- * extra row is laid out and painted on every frame; at phone speed 15 a side made frames a fifth longer
- * (see bench/listScroll.ts).
- */
-const OVERSCAN = 6;
 
 /**
- * The rows near the screen, and the whole first page while the screen shows part of it: what the first
- * request brought is in the document as a plain list would have it (find in page, a screen reader's
- * first view). Further down only the near rows cost anything.
+ * A list this short is kept whole: a fling then only moves what is already there, as on a plain page.
+ * Building rows as they scroll in costs a phone-speed CPU more than a frame for every few rows, while
+ * a few hundred rows in the page cost it little (bench/listScroll.ts).
+ */
+export const WHOLE_LIST_ROWS = 150;
+/** Longer lists keep the rows around the screen in blocks: the page changes once every BLOCK rows. */
+export const BLOCK = 50;
+/** Rows kept beyond each edge of the screen before blocks are rounded out: several screens. */
+const OVERSCAN = 25;
+
+/**
+ * The rows to keep in the page, always one unbroken run, since they are laid out one after another:
+ * the whole of a short list; of a longer one, the rows near the screen widened to whole blocks, and
+ * the whole first page while the screen shows part of it (what the first request brought is in the
+ * document as a plain list would have it: find in page, a screen reader's first view).
  */
 export function rowsToKeep(range: Range): number[] {
-  const near = defaultRangeExtractor(range);
-  const head = range.startIndex < PAGE_SIZE ? Math.min(PAGE_SIZE, range.count) : 0;
-  return [...Array.from({ length: head }, (_, i) => i), ...near.filter((i) => i >= head)];
+  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  if (range.count <= WHOLE_LIST_ROWS) return span(0, range.count - 1);
+  const from =
+    range.startIndex < PAGE_SIZE
+      ? 0
+      : Math.floor(Math.max(0, range.startIndex - range.overscan) / BLOCK) * BLOCK;
+  const to = Math.min(range.count, Math.ceil((range.endIndex + range.overscan + 1) / BLOCK) * BLOCK) - 1;
+  return span(from, to);
 }
 
 /** Taller than any list, for a scroll body that has no size yet. */
@@ -50,10 +56,10 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
 }
 
 /**
- * Customer rows with only those near the screen in the page: a company's list can hold thousands, and
- * a phone's paint and hit testing grow with every row in the document. Rows keep their order, their
- * position in the set is announced, and the surrounding scroll body (pull-to-refresh, load-more) is
- * unchanged.
+ * Customer rows with only those near the screen in the page once the list is long: a company's list can
+ * hold thousands, and a phone's paint and hit testing grow with every row in the document. Rows keep
+ * their order, their position in the set is announced, and the surrounding scroll body
+ * (pull-to-refresh, load-more) is unchanged.
  */
 export function PeopleVirtualList({ rows, label, className, renderRow, keepInView }: PeopleVirtualListProps) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -99,6 +105,23 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
     virtualizer.scrollToIndex(keepInView.index, { align: 'auto' });
   }, [keepInView, virtualizer]);
 
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? -1;
+  // Only a change of the rows kept builds anything; a scroll within them re-renders nothing below here.
+  const kept = useMemo(
+    () =>
+      rows.slice(first, last + 1).map((row, offset) => {
+        const index = first + offset;
+        return (
+          <div key={index} ref={virtualizer.measureElement} data-index={index} className="people-virtual-row">
+            {renderRow(row, index)}
+          </div>
+        );
+      }),
+    [rows, first, last, renderRow, virtualizer],
+  );
+
   return (
     <div
       ref={listRef}
@@ -107,21 +130,12 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
       className={className}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        if (!row) return null;
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="people-virtual-row"
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            {renderRow(row, item.index)}
-          </div>
-        );
-      })}
+      <div
+        className="people-virtual-window"
+        style={{ transform: `translateY(${(items[0]?.start ?? scrollMargin) - scrollMargin}px)` }}
+      >
+        {kept}
+      </div>
     </div>
   );
 }
