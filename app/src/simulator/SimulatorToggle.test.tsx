@@ -35,11 +35,12 @@ describe('the simulator tab', () => {
     expect(toggle()?.style.bottom).toBe('752px');
   });
 
-  it('opens the panel on a tap, and the panel hides the tab for the session', () => {
+  it('opens the panel on a tap, and the panel hides the tab for the session', async () => {
     const first = render(<SimulatorPanel />);
     fireEvent.pointerDown(toggle()!, { clientY: 700, pointerId: 1 });
     fireEvent.pointerUp(toggle()!, { clientY: 702, pointerId: 1 });
-    expect(screen.getByLabelText('模拟手机面板')).toBeTruthy();
+    // The panel loads on first opening.
+    await screen.findByLabelText('模拟手机面板');
     act(() => fireEvent.click(screen.getByRole('button', { name: '本次隐藏' })));
     expect(toggle()).toBeNull();
     expect(screen.queryByLabelText('模拟手机面板')).toBeNull();
