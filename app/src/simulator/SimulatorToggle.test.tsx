@@ -48,4 +48,15 @@ describe('the simulator tab', () => {
     render(<SimulatorPanel />);
     expect(toggle()).toBeNull();
   });
+
+  it('keeps the typed incoming number across a collapse of the panel', async () => {
+    render(<SimulatorPanel />);
+    fireEvent.pointerDown(toggle()!, { clientY: 700, pointerId: 1 });
+    fireEvent.pointerUp(toggle()!, { clientY: 700, pointerId: 1 });
+    fireEvent.change(await screen.findByLabelText('来电号码'), { target: { value: '13712345678' } });
+    fireEvent.click(screen.getByRole('button', { name: '收起' }));
+    fireEvent.pointerDown(toggle()!, { clientY: 700, pointerId: 1 });
+    fireEvent.pointerUp(toggle()!, { clientY: 700, pointerId: 1 });
+    expect((await screen.findByLabelText<HTMLInputElement>('来电号码')).value).toBe('13712345678');
+  });
 });
