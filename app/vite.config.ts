@@ -42,10 +42,18 @@ export default defineConfig(({ mode }) => ({
       '/uploads': 'http://127.0.0.1:8080',
     },
   },
+  resolve: {
+    // antd-mobile's fallback render for React 16–18; installAntdRender replaces it at start-up.
+    alias: {
+      'rc-util/lib/React/render': fileURLToPath(new URL('src/common/reactRoots.ts', import.meta.url)),
+    },
+  },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   build: {
     outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // Android's WebView preloads modules itself; a browser without modulepreload fetches a chunk on import.
+    modulePreload: { polyfill: false },
   },
 }));

@@ -3,6 +3,7 @@ import { afterFirstPaint } from '../common/afterFirstPaint';
 import { buildConfig } from '../platform/config';
 import { mapSdk } from '../platform/mapSdk';
 import { Push } from '../platform/pushPlugin';
+import { isNative } from '../platform/runtime';
 import { store } from '../platform/store';
 import { useBackHandler } from '../widget/RouteStack';
 import { Login } from '../login/Login';
@@ -33,8 +34,10 @@ export function LaunchPage() {
   const [token] = useState(() => store.read('token'));
   useBackHandler(() => true);
   useEffect(() => {
-    // A tapped notification must find its listener however early it comes; the SDKs can wait.
-    registerPushHandler();
+    // A tapped notification must find its listener however early it comes; the SDKs can wait. The
+    // simulated push keeps a tap until the first listener, so a browser loads it after the first paint.
+    if (isNative()) registerPushHandler();
+    else afterFirstPaint(registerPushHandler);
     afterFirstPaint(() => setUpSdks().catch((error: unknown) => console.error('sdk set-up', error)));
   }, []);
   return <UpdatePage>{token ? <NavigationPage /> : <Login />}</UpdatePage>;

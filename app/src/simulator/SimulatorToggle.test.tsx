@@ -35,16 +35,28 @@ describe('the simulator tab', () => {
     expect(toggle()?.style.bottom).toBe('752px');
   });
 
-  it('opens the panel on a tap, and the panel hides the tab for the session', () => {
+  it('opens the panel on a tap, and the panel hides the tab for the session', async () => {
     const first = render(<SimulatorPanel />);
     fireEvent.pointerDown(toggle()!, { clientY: 700, pointerId: 1 });
     fireEvent.pointerUp(toggle()!, { clientY: 702, pointerId: 1 });
-    expect(screen.getByLabelText('模拟手机面板')).toBeTruthy();
+    // The panel loads on first opening.
+    await screen.findByLabelText('模拟手机面板');
     act(() => fireEvent.click(screen.getByRole('button', { name: '本次隐藏' })));
     expect(toggle()).toBeNull();
     expect(screen.queryByLabelText('模拟手机面板')).toBeNull();
     first.unmount();
     render(<SimulatorPanel />);
     expect(toggle()).toBeNull();
+  });
+
+  it('keeps the typed incoming number across a collapse of the panel', async () => {
+    render(<SimulatorPanel />);
+    fireEvent.pointerDown(toggle()!, { clientY: 700, pointerId: 1 });
+    fireEvent.pointerUp(toggle()!, { clientY: 700, pointerId: 1 });
+    fireEvent.change(await screen.findByLabelText('来电号码'), { target: { value: '13712345678' } });
+    fireEvent.click(screen.getByRole('button', { name: '收起' }));
+    fireEvent.pointerDown(toggle()!, { clientY: 700, pointerId: 1 });
+    fireEvent.pointerUp(toggle()!, { clientY: 700, pointerId: 1 });
+    expect((await screen.findByLabelText<HTMLInputElement>('来电号码')).value).toBe('13712345678');
   });
 });

@@ -1,8 +1,8 @@
-import { phoneLine, type HangUpOptions, type HangUpResult } from './callWeb';
+import { phoneLine, type HangUpOptions, type HangUpResult } from './phoneLine';
 import { phoneState, recordingsReadable, type PermissionName, type SimCall } from './phoneState';
 import { simulatedPush } from './pushWeb';
 import { systemState, type SimDownload } from './systemState';
-import { listFiles, readFileBase64, type SimFileEntry } from './recorder';
+import type { SimFileEntry } from './recorder';
 import { gateSharedStorage } from '../platform/files';
 import { Push } from '../platform/pushPlugin';
 
@@ -67,8 +67,9 @@ export const automation: PhoneAutomation = {
   hangUp: (options) => phoneLine.hangUp(options),
   ringIncoming: (number) => phoneLine.ringIncoming(number),
   answer: () => phoneLine.answer(),
-  listDir: (path) => listFiles(path),
-  readFile: (path) => readFileBase64(path),
+  // The recorder (and the storage it reads) loads with the first look at the files.
+  listDir: async (path) => (await import('./recorder')).listFiles(path),
+  readFile: async (path) => (await import('./recorder')).readFileBase64(path),
   setPermission(name, granted) {
     phoneState.update({ permissions: { ...phoneState.get().permissions, [name]: granted } });
   },

@@ -14,4 +14,18 @@ describe('simulated push', () => {
     simulatedPush.instance?.tap({ extras: { 'cn.jpush.android.EXTRA': '{}' } });
     expect(heard).toHaveBeenCalledWith({ extras: { 'cn.jpush.android.EXTRA': '{}' } });
   });
+
+  it('keeps a tap that comes before any listener for the first one, once', async () => {
+    await Push.getRegistrationID();
+    await simulatedPush.instance?.removeAllListeners();
+    const extras = { 'cn.jpush.android.EXTRA': '{"type":"task","id":7}' };
+    simulatedPush.instance?.tap({ extras });
+    // A browser registers the app's handler only after the first paint.
+    const first = vi.fn();
+    const second = vi.fn();
+    await Push.addListener('notificationOpened', first);
+    await Push.addListener('notificationOpened', second);
+    expect(first).toHaveBeenCalledExactlyOnceWith({ extras });
+    expect(second).not.toHaveBeenCalled();
+  });
 });

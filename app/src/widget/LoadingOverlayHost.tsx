@@ -1,6 +1,9 @@
-import { CheckOutline } from 'antd-mobile-icons';
+import { lazy, Suspense } from 'react';
 import { useOverlay } from '../common/overlay';
 import { Spinner } from './Spinner';
+
+// The first screen draws no success note: its icon loads with the first one.
+const SuccessNote = lazy(() => import('./SuccessNote'));
 
 export function LoadingOverlayHost() {
   const state = useOverlay();
@@ -16,9 +19,8 @@ export function LoadingOverlayHost() {
     );
   }
   return (
-    <div className="success-note" role="status">
-      <CheckOutline fontSize={40} />
-      <div>{state.message}</div>
-    </div>
+    <Suspense fallback={null}>
+      <SuccessNote message={state.message} />
+    </Suspense>
   );
 }

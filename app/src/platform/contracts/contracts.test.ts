@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callWeb, phoneLine } from '../../simulator/callWeb';
+import { callWeb } from '../../simulator/callWeb';
+import { phoneLine } from '../../simulator/phoneLine';
 import { installerWeb } from '../../simulator/installerWeb';
 import { ALL_GRANTED, phoneState, type PermissionName } from '../../simulator/phoneState';
 import { PushWeb, simulatedPush } from '../../simulator/pushWeb';
