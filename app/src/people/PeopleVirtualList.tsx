@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { observeElementRect, type Range } from '@tanstack/react-virtual';
+import { useBlockVirtualizer } from './useBlockVirtualizer';
 import type { CustomerRow } from './customerRecords';
 import { PAGE_SIZE } from './customerListRequests';
 
@@ -77,14 +78,12 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
     }
   }, []);
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useBlockVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollParent,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: OVERSCAN,
     rangeExtractor: rowsToKeep,
-    // React renders the new rows with the frame rather than synchronously in each scroll event.
-    useFlushSync: false,
     scrollMargin,
     // Keyed by position (the default): the virtualiser recomputes every key whenever a new row is
     // measured, so a key built from the row would cost a string per loaded row on each frame.
