@@ -20,7 +20,15 @@ export interface CustomRefreshProps {
  * too) cost a style and layout pass on every frame of a scroll, even while the footer is far below the
  * screen, enough to drop frames at phone speed (bench/listScroll.ts).
  */
-function ListFooter({ hasMore, failed, retry }: { hasMore: boolean; failed: boolean; retry: () => void }) {
+export function ListFooter({
+  hasMore,
+  failed,
+  retry,
+}: {
+  hasMore: boolean;
+  failed: boolean;
+  retry: () => void;
+}) {
   const { locale } = useConfig();
   if (!hasMore) return <span>{locale.InfiniteScroll.noMore}</span>;
   if (failed) {
