@@ -222,7 +222,7 @@ describe('customer list', () => {
       await expect.poll(() => loadedRows(page), { timeout: 10_000 }).toBeGreaterThan(loaded);
       loaded = await loadedRows(page);
     }
-    await page.locator('.adm-infinite-scroll').getByText('没有更多了').waitFor();
+    await page.locator('.list-footer').getByText('没有更多了').waitFor();
     // Scroll once more at the end; nothing on screen can announce a request that must not come,
     // so wait for the page to send nothing for a while after the footer's throttled check.
     await list.evaluate((el) => el.scrollTo({ top: 0 }));

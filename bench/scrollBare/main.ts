@@ -24,9 +24,7 @@ const element = (tag: string, className: string, text?: string): HTMLElement => 
 function rowOf(row: CustomerRow): HTMLElement {
   const { name, stage, contact, state } = rowLines(row);
   const item = element('div', 'people-item');
-  const avatar = element('img', 'people-item-avatar') as HTMLImageElement;
-  avatar.src = 'images/avatar_default.png';
-  avatar.alt = '';
+  const avatar = element('span', 'people-item-avatar');
   const body = element('div', 'people-item-body');
   const head = element('div', 'people-item-head');
   head.append(element('span', 'people-item-name', name));
@@ -45,10 +43,6 @@ function rowOf(row: CustomerRow): HTMLElement {
     body.append(chips);
   }
   const call = element('button', 'people-item-call');
-  const icon = document.createElement('img');
-  icon.src = 'images/phone_call.png';
-  icon.alt = '';
-  call.append(icon);
   item.append(avatar, body, call);
   return item;
 }

@@ -12,19 +12,17 @@ import { PeopleIndex } from './PeopleIndex';
 import './filter/FilterUserList';
 
 // jsdom has no layout, so the list's scroll gestures are stood in for by buttons.
+vi.mock('../widget/LoadMore', () => ({
+  LoadMore: (props: { loadMore: () => Promise<void>; hasMore: boolean }) => (
+    <button type="button" disabled={!props.hasMore} onClick={() => void props.loadMore().catch(() => {})}>
+      上拉加载
+    </button>
+  ),
+}));
 vi.mock('antd-mobile', async (importOriginal) => {
   const actual = await importOriginal<typeof import('antd-mobile')>();
   return {
     ...actual,
-    InfiniteScroll: (props: { loadMore: (retry: boolean) => Promise<void>; hasMore: boolean }) => (
-      <button
-        type="button"
-        disabled={!props.hasMore}
-        onClick={() => void props.loadMore(false).catch(() => {})}
-      >
-        上拉加载
-      </button>
-    ),
     PullToRefresh: (props: { onRefresh: () => Promise<unknown>; children: ReactNode }) => (
       <div>
         <button type="button" onClick={() => void props.onRefresh()}>

@@ -46,7 +46,7 @@ export const PeopleItem = memo(function PeopleItem({
       aria-setsize={setsize}
       onClick={onTap ? () => onTap(row) : undefined}
     >
-      <img className="people-item-avatar" src="images/avatar_default.png" alt="" />
+      <span className="people-item-avatar" />
       <div className="people-item-body">
         <div className="people-item-head">
           <span className="people-item-name">{name}</span>
@@ -63,9 +63,7 @@ export const PeopleItem = memo(function PeopleItem({
           {selected ? <CheckCircleFill color="#00A3E9" /> : <span className="people-item-circle" />}
         </span>
       ) : (
-        <button type="button" className="people-item-call" aria-label="打电话" onClick={call}>
-          <img src="images/phone_call.png" alt="" />
-        </button>
+        <button type="button" className="people-item-call" aria-label="打电话" onClick={call} />
       )}
     </div>
   );

@@ -68,6 +68,41 @@ describe('PeopleVirtualList with a laid-out body', () => {
     expect(Math.max(...now)).toBeLessThan(1300);
     expect(now).toEqual([...now].sort((a, b) => a - b));
   });
+
+  it('follows the scroll once pages loaded at the end make a short list long', async () => {
+    const list = (count: number) => (
+      <div data-testid="body" style={{ overflowY: 'auto' }}>
+        <PeopleVirtualList
+          rows={rows(count)}
+          label="客户列表"
+          className="people-rows"
+          renderRow={(row, index) => <div role="listitem" aria-posinset={index + 1} />}
+        />
+      </div>
+    );
+    const { rerender } = render(list(WHOLE_LIST_ROWS));
+    const body = screen.getByTestId('body');
+    const shown = () =>
+      screen.getAllByRole('listitem').map((item) => Number(item.getAttribute('aria-posinset')));
+    // Scrolled to the end of the short list, where the footer asks for more.
+    await act(async () => {
+      body.scrollTop = (WHOLE_LIST_ROWS - 6) * ROW_PX;
+      body.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown()).toHaveLength(WHOLE_LIST_ROWS);
+    rerender(list(WHOLE_LIST_ROWS + 400));
+    // The rows on screen stay, with no scroll since.
+    expect(shown()).toContain(WHOLE_LIST_ROWS - 3);
+    expect(shown().length).toBeLessThan(4 * BLOCK);
+    await act(async () => {
+      body.scrollTop = (WHOLE_LIST_ROWS + 300) * ROW_PX;
+      body.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const now = shown();
+    expect(now).toContain(WHOLE_LIST_ROWS + 301);
+    expect(now.length).toBeLessThan(4 * BLOCK);
+  });
 });
 
 it('shows every row while its scroll body has no size yet', () => {

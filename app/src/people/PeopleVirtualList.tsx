@@ -28,6 +28,19 @@ export const BLOCK = 50;
 /** Rows kept beyond each edge of the screen before blocks are rounded out: several screens. */
 const OVERSCAN = 25;
 
+let lastSpan: number[] = [];
+
+/**
+ * from..to, the same array while they stay the same: the virtualiser then reuses the rows it worked
+ * out, where it would otherwise rebuild them for every row that scrolls past.
+ */
+function span(from: number, to: number): number[] {
+  if (lastSpan[0] !== from || lastSpan.length !== to - from + 1) {
+    lastSpan = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  }
+  return lastSpan;
+}
+
 /**
  * The rows to keep in the page, always one unbroken run, since they are laid out one after another:
  * the whole of a short list; of a longer one, the rows near the screen widened to whole blocks, and
@@ -35,7 +48,6 @@ const OVERSCAN = 25;
  * document as a plain list would have it: find in page, a screen reader's first view).
  */
 export function rowsToKeep(range: Range): number[] {
-  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
   if (range.count <= WHOLE_LIST_ROWS) return span(0, range.count - 1);
   const from =
     range.startIndex < PAGE_SIZE
@@ -78,7 +90,9 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
     }
   }, []);
 
-  const virtualizer = useBlockVirtualizer({
+  const whole = rows.length <= WHOLE_LIST_ROWS;
+  const { virtualizer, syncScroll } = useBlockVirtualizer({
+    followScroll: !whole,
     count: rows.length,
     getScrollElement: () => scrollParent,
     estimateSize: () => ROW_ESTIMATE_PX,
@@ -101,8 +115,9 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
   rowCount.current = rows.length;
   useEffect(() => {
     if (!keepInView || keepInView.index < 0 || keepInView.index >= rowCount.current) return;
+    syncScroll();
     virtualizer.scrollToIndex(keepInView.index, { align: 'auto' });
-  }, [keepInView, virtualizer]);
+  }, [keepInView, virtualizer, syncScroll]);
 
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;

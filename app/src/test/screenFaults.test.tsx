@@ -20,9 +20,9 @@ const SCREENFUL = 10;
 // The real footer loads while it is in view, checking again a moment after each load; here it is
 // in view while less than a screenful of rows is above it. Like the real one it stops after a
 // failed load until the user retries.
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('antd-mobile')>();
-  function InfiniteScroll(props: { loadMore: (retry: boolean) => Promise<void>; hasMore: boolean }) {
+vi.mock('../widget/LoadMore', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../widget/LoadMore')>();
+  function LoadMore(props: { loadMore: () => Promise<void>; hasMore: boolean }) {
     const ref = useRef<HTMLDivElement>(null);
     const busy = useRef(false);
     const [failed, setFailed] = useState(false);
@@ -36,7 +36,7 @@ vi.mock('antd-mobile', async (importOriginal) => {
       const timer = setTimeout(() => {
         fired = true;
         props
-          .loadMore(false)
+          .loadMore()
           .catch(() => setFailed(true))
           .finally(() => {
             busy.current = false;
@@ -49,9 +49,9 @@ vi.mock('antd-mobile', async (importOriginal) => {
         busy.current = false;
       };
     });
-    return <div ref={ref} className="adm-infinite-scroll" />;
+    return <div ref={ref} className="list-footer" />;
   }
-  return { ...actual, InfiniteScroll };
+  return { ...actual, LoadMore };
 });
 
 // ECharts has no layout to draw into in jsdom; the bar model is still built from the answer and handed over.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { InfiniteScroll, PullToRefresh, useConfig } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { EmptyView } from './EmptyView';
-import './customRefresh.css';
+import { LoadMore } from './LoadMore';
 
 export interface CustomRefreshProps {
   children: ReactNode;
@@ -15,35 +15,6 @@ export interface CustomRefreshProps {
   emptyText?: string;
 }
 
-/**
- * The load-more footer with the kit's texts and no moving dots: the kit's animated dots (and CSS ones
- * too) cost a style and layout pass on every frame of a scroll, even while the footer is far below the
- * screen, enough to drop frames at phone speed (bench/listScroll.ts).
- */
-export function ListFooter({
-  hasMore,
-  failed,
-  retry,
-}: {
-  hasMore: boolean;
-  failed: boolean;
-  retry: () => void;
-}) {
-  const { locale } = useConfig();
-  if (!hasMore) return <span>{locale.InfiniteScroll.noMore}</span>;
-  if (failed) {
-    return (
-      <span>
-        <span className="adm-infinite-scroll-failed-text">{locale.InfiniteScroll.failedToLoad}</span>
-        <button type="button" className="list-footer-retry" onClick={retry}>
-          {locale.InfiniteScroll.retry}
-        </button>
-      </span>
-    );
-  }
-  return <span>{`${locale.common.loading}…`}</span>;
-}
-
 /** A pull-to-refresh list with optional load-more; an empty list shows the empty view. */
 export function CustomRefresh(props: CustomRefreshProps) {
   const body = props.itemCount === 0 ? <EmptyView text={props.emptyText} /> : props.children;
@@ -51,9 +22,7 @@ export function CustomRefresh(props: CustomRefreshProps) {
     <>
       {body}
       {props.onLoad && props.itemCount > 0 ? (
-        <InfiniteScroll loadMore={props.onLoad} hasMore={props.hasMore ?? false}>
-          {(hasMore, failed, retry) => <ListFooter hasMore={hasMore} failed={failed} retry={retry} />}
-        </InfiniteScroll>
+        <LoadMore loadMore={props.onLoad} hasMore={props.hasMore ?? false} />
       ) : null}
     </>
   );
