@@ -29,9 +29,78 @@ function renderList(count: number) {
   return { body, shown };
 }
 
+/**
+ * Where the list draws things: the window from the list's top, the spacer standing for the rows before
+ * the kept ones as its first child, then the kept rows at a fixed height each.
+ */
+function drawnBox(element: Element): { top: number; bottom: number } {
+  const window = element.classList.contains('people-virtual-window') ? element : element.parentElement!;
+  const [spacer, ...rowsIn] = [...window.children] as HTMLElement[];
+  const rowsTop = parseFloat(spacer!.style.height || '0');
+  if (element === window) return { top: 0, bottom: rowsTop + rowsIn.length * ROW_PX };
+  if (element === spacer) return { top: 0, bottom: rowsTop };
+  const at = rowsTop + rowsIn.indexOf(element as HTMLElement) * ROW_PX;
+  return { top: at, bottom: at + ROW_PX };
+}
+
+/**
+ * The browser's visibility reports, from that layout: one on each observe(), then one whenever a
+ * watched element comes into or leaves the body's visible part, as a scroll moves it.
+ */
+class LayoutObserver {
+  private readonly visible = new Map<Element, boolean>();
+  private readonly root: HTMLElement;
+  private readonly onScroll = () => {
+    const changed: IntersectionObserverEntry[] = [];
+    for (const [target, was] of this.visible) {
+      const now = this.inView(target);
+      if (now === was) continue;
+      this.visible.set(target, now);
+      changed.push({ target, isIntersecting: now } as IntersectionObserverEntry);
+    }
+    if (changed.length > 0) this.callback(changed, this as unknown as IntersectionObserver);
+  };
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    options: IntersectionObserverInit,
+  ) {
+    this.root = options.root as HTMLElement;
+    this.root.addEventListener('scroll', this.onScroll);
+  }
+  private inView(target: Element): boolean {
+    const { top, bottom } = drawnBox(target);
+    return top < this.root.scrollTop + VIEWPORT_PX && bottom > this.root.scrollTop;
+  }
+  observe(target: Element): void {
+    const now = this.inView(target);
+    this.visible.set(target, now);
+    queueMicrotask(() => {
+      if (this.visible.has(target))
+        this.callback([{ target, isIntersecting: now } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    });
+  }
+  unobserve(target: Element): void {
+    this.visible.delete(target);
+  }
+  disconnect(): void {
+    this.visible.clear();
+    this.root.removeEventListener('scroll', this.onScroll);
+  }
+}
+
+/** Whether the rows in the page cover the visible part of the body. */
+function screenCovered(body: HTMLElement): boolean {
+  const window = body.querySelector('.people-virtual-window');
+  if (!window) return false;
+  const top = drawnBox(window.firstElementChild!).bottom;
+  const { bottom } = drawnBox(window);
+  return top <= body.scrollTop && bottom >= body.scrollTop + VIEWPORT_PX;
+}
+
 describe('PeopleVirtualList with a laid-out body', () => {
   // jsdom lays nothing out: give the scroll body a phone screen's height and each row a fixed one.
   beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', LayoutObserver);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.dataset.testid === 'body' ? VIEWPORT_PX : 0;
     });
@@ -40,7 +109,10 @@ describe('PeopleVirtualList with a laid-out body', () => {
       return { top: 0, left: 0, bottom: height, right: 0, width: 0, height, x: 0, y: 0 } as DOMRect;
     });
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it('keeps only the rows near the screen in the page, in order, for a long list', () => {
     const { shown } = renderList(2000);
@@ -67,6 +139,38 @@ describe('PeopleVirtualList with a laid-out body', () => {
     expect(Math.min(...now)).toBeGreaterThan(900);
     expect(Math.max(...now)).toBeLessThan(1300);
     expect(now).toEqual([...now].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['half a screen a frame', VIEWPORT_PX / 2, 120],
+    ['in a fast fling, more than a screen a frame', VIEWPORT_PX + 2 * ROW_PX, 60],
+  ])('keeps the screen covered scrolling %s, down, back up and in jumps', async (_case, step, frames) => {
+    const { body } = renderList(2000);
+    const scrollBy = async (delta: number) => {
+      await act(async () => {
+        body.scrollTop = Math.max(0, body.scrollTop + delta);
+        body.dispatchEvent(new Event('scroll'));
+      });
+      await act(async () => {});
+    };
+    const uncovered: number[] = [];
+    for (let frame = 0; frame < frames; frame++) {
+      await scrollBy(step);
+      if (!screenCovered(body)) uncovered.push(body.scrollTop);
+    }
+    expect(body.scrollTop).toBeGreaterThan(5 * BLOCK * ROW_PX);
+    for (let frame = 0; frame < frames; frame++) {
+      await scrollBy(-step);
+      if (!screenCovered(body)) uncovered.push(body.scrollTop);
+    }
+    // Jumps, as a scroll bar or a scroll to the top makes them.
+    for (const row of [1500, 700, 0]) {
+      await scrollBy(row * ROW_PX - body.scrollTop);
+      if (!screenCovered(body)) uncovered.push(body.scrollTop);
+    }
+    expect(uncovered).toEqual([]);
+    // Blocks, not the whole list: what was passed was let go.
+    expect(screen.getAllByRole('listitem').length).toBeLessThanOrEqual(4 * BLOCK);
   });
 
   it('follows the scroll once pages loaded at the end make a short list long', async () => {

@@ -90,9 +90,7 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
     }
   }, []);
 
-  const whole = rows.length <= WHOLE_LIST_ROWS;
   const { virtualizer, syncScroll } = useBlockVirtualizer({
-    followScroll: !whole,
     count: rows.length,
     getScrollElement: () => scrollParent,
     estimateSize: () => ROW_ESTIMATE_PX,
@@ -114,15 +112,44 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
   const rowCount = useRef(rows.length);
   rowCount.current = rows.length;
   useEffect(() => {
-    if (!keepInView || keepInView.index < 0 || keepInView.index >= rowCount.current) return;
+    if (!keepInView || !scrollParent || keepInView.index < 0 || keepInView.index >= rowCount.current) return;
+    const row = virtualizer.measurementsCache[keepInView.index];
+    if (!row) return;
+    const { scrollTop, clientHeight } = scrollParent;
+    if (row.start < scrollTop) scrollParent.scrollTop = row.start;
+    else if (row.end > scrollTop + clientHeight) scrollParent.scrollTop = row.end - clientHeight;
     syncScroll();
-    virtualizer.scrollToIndex(keepInView.index, { align: 'auto' });
-  }, [keepInView, virtualizer, syncScroll]);
+  }, [keepInView, scrollParent, virtualizer, syncScroll]);
 
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? -1;
-  // Only a change of the rows kept builds anything; a scroll within them re-renders nothing below here.
+  const count = rows.length;
+  // The rows kept change only near their edges: the browser says when the screen comes to one of them
+  // (a row OVERSCAN from the edge, the edge rows themselves for a fast fling, the spacer or the window's
+  // end for a jump), and only then is the list told where it is scrolled to.
+  const long = count > WHOLE_LIST_ROWS;
+  // A list that grows long keeps the rows on screen from its first frame as one.
+  useLayoutEffect(() => {
+    if (long) syncScroll();
+  }, [long, syncScroll]);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list || !scrollParent || !long || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(syncScroll, { root: scrollParent });
+    const watch = (index: number) => {
+      const row = list.querySelector(`[data-index="${index}"]`);
+      if (row) observer.observe(row);
+    };
+    for (const index of new Set([first, first + OVERSCAN - 1, last - OVERSCAN + 1, last])) watch(index);
+    // The window ends with the kept rows and its spacer ends where they begin: a jump past either
+    // end takes the screen off the one or onto the other.
+    const window = list.firstElementChild;
+    if (window) observer.observe(window);
+    if (window?.firstElementChild) observer.observe(window.firstElementChild);
+    return () => observer.disconnect();
+  }, [scrollParent, first, last, long, syncScroll]);
+
   const kept = useMemo(
     () =>
       rows.slice(first, last + 1).map((row, offset) => {
@@ -144,10 +171,11 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
       className={className}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      <div
-        className="people-virtual-window"
-        style={{ transform: `translateY(${(items[0]?.start ?? scrollMargin) - scrollMargin}px)` }}
-      >
+      {/* The rows before the kept ones are a spacer of their height inside the window, which itself
+          stays put: a block let go above the others leaves their place in it, and their drawing, as
+          it was. */}
+      <div className="people-virtual-window">
+        <div style={{ height: (items[0]?.start ?? scrollMargin) - scrollMargin }} />
         {kept}
       </div>
     </div>

@@ -1,31 +1,13 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
+import { elementScroll, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 
 type Options = Omit<
   VirtualizerOptions<HTMLElement, Element>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
 > &
-  Partial<Pick<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect'>> & {
-    /**
-     * Whether to follow the scroll. A list whose rows are all kept has nothing to change while it
-     * scrolls, and a scroll listener costs a phone-speed CPU part of every frame.
-     */
-    followScroll: boolean;
-  };
+  Partial<Pick<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect'>>;
 
-type OffsetCallback = (offset: number, isScrolling: boolean) => void;
-
-interface OffsetFeed {
-  instance: Virtualizer<HTMLElement, Element>;
-  report: OffsetCallback;
-  stop?: () => void;
-}
+type OffsetReport = (offset: number, isScrolling: boolean) => void;
 
 /** What the page shows of the virtualiser's state: the rows kept, where they start, the list's height. */
 function drawn(instance: Virtualizer<HTMLElement, Element>): string {
@@ -35,37 +17,29 @@ function drawn(instance: Virtualizer<HTMLElement, Element>): string {
 
 export interface BlockVirtualizer {
   virtualizer: Virtualizer<HTMLElement, Element>;
-  /** Tells the virtualiser where its body is scrolled to, for a list that does not follow the scroll. */
+  /** Tells the virtualiser where its body is scrolled to now. */
   syncScroll: () => void;
 }
 
 /**
- * The virtualiser of @tanstack/react-virtual, re-rendering only when what the page draws changes. Its
- * own hook re-renders on every row that scrolls past and on each start and end of a scroll; with rows
- * kept in blocks that is a render for nothing on almost every frame of a fling.
+ * The virtualiser of @tanstack/react-virtual, told where the list is scrolled to only when the caller
+ * asks (syncScroll), and re-rendering only when what the page draws changes. Rows kept in blocks change
+ * at the blocks' edges alone; following every scroll event, as its own hook does, costs a phone-speed
+ * CPU part of every frame of a fling for a render that changes nothing.
  */
-export function useBlockVirtualizer({ followScroll, ...options }: Options): BlockVirtualizer {
+export function useBlockVirtualizer(options: Options): BlockVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const shown = useRef('');
-  const following = useRef(followScroll);
-  const feed = useRef<OffsetFeed | null>(null);
-  const [observeOffset] = useState(
-    () => (instance: Virtualizer<HTMLElement, Element>, report: OffsetCallback) => {
-      const own: OffsetFeed = { instance, report };
-      feed.current = own;
-      if (following.current) own.stop = observeElementOffset(instance, report);
-      return () => {
-        own.stop?.();
-        own.stop = undefined;
-        if (feed.current === own) feed.current = null;
-      };
-    },
-  );
+  const report = useRef<OffsetReport | null>(null);
+  const [observeOffset] = useState(() => (_instance: Virtualizer<HTMLElement, Element>, own: OffsetReport) => {
+    report.current = own;
+    return () => {
+      if (report.current === own) report.current = null;
+    };
+  });
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
     observeElementRect,
     scrollToFn: elementScroll,
-    // The end of a scroll from the browser, not a timer set again on every scroll event.
-    useScrollendEvent: true,
     ...options,
     observeElementOffset: observeOffset,
     onChange: (instance) => {
@@ -78,24 +52,11 @@ export function useBlockVirtualizer({ followScroll, ...options }: Options): Bloc
   shown.current = drawn(instance);
 
   const [syncScroll] = useState(() => () => {
-    const current = feed.current;
-    const element = current?.instance.scrollElement;
-    if (current && element) current.report(element.scrollTop, false);
+    const element = instance.scrollElement;
+    if (element) report.current?.(element.scrollTop, false);
   });
 
   useLayoutEffect(() => instance._didMount(), [instance]);
   useLayoutEffect(() => instance._willUpdate());
-  useLayoutEffect(() => {
-    following.current = followScroll;
-    const current = feed.current;
-    if (!current) return;
-    if (followScroll && !current.stop) {
-      current.stop = observeElementOffset(current.instance, current.report);
-      syncScroll();
-    } else if (!followScroll && current.stop) {
-      current.stop();
-      current.stop = undefined;
-    }
-  }, [followScroll, syncScroll]);
   return { virtualizer: instance, syncScroll };
 }
