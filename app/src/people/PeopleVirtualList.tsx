@@ -124,15 +124,14 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? -1;
-  const count = rows.length;
-  // The rows kept change only near their edges: the browser says when the screen comes to one of them
-  // (a row OVERSCAN from the edge, the edge rows themselves for a fast fling, the spacer or the window's
-  // end for a jump), and only then is the list told where it is scrolled to.
-  const long = count > WHOLE_LIST_ROWS;
+  const long = rows.length > WHOLE_LIST_ROWS;
   // A list that grows long keeps the rows on screen from its first frame as one.
   useLayoutEffect(() => {
     if (long) syncScroll();
   }, [long, syncScroll]);
+  // The rows kept change only near their edges: the browser says when the screen comes to one of them
+  // (a row OVERSCAN from the edge, the edge rows themselves for a fast fling, the spacer or the window's
+  // end for a jump), and only then is the list told where it is scrolled to.
   useEffect(() => {
     const list = listRef.current;
     if (!list || !scrollParent || !long || typeof IntersectionObserver === 'undefined') return;
@@ -144,9 +143,9 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
     for (const index of new Set([first, first + OVERSCAN - 1, last - OVERSCAN + 1, last])) watch(index);
     // The window ends with the kept rows and its spacer ends where they begin: a jump past either
     // end takes the screen off the one or onto the other.
-    const window = list.firstElementChild;
-    if (window) observer.observe(window);
-    if (window?.firstElementChild) observer.observe(window.firstElementChild);
+    const kept = list.firstElementChild;
+    if (kept) observer.observe(kept);
+    if (kept?.firstElementChild) observer.observe(kept.firstElementChild);
     return () => observer.disconnect();
   }, [scrollParent, first, last, long, syncScroll]);
 
