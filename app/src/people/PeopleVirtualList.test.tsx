@@ -76,7 +76,10 @@ class LayoutObserver {
     this.visible.set(target, now);
     queueMicrotask(() => {
       if (this.visible.has(target))
-        this.callback([{ target, isIntersecting: now } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+        this.callback(
+          [{ target, isIntersecting: now } as IntersectionObserverEntry],
+          this as unknown as IntersectionObserver,
+        );
     });
   }
   unobserve(target: Element): void {

@@ -1,5 +1,10 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { elementScroll, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 
 type Options = Omit<
   VirtualizerOptions<HTMLElement, Element>,
@@ -31,12 +36,14 @@ export function useBlockVirtualizer(options: Options): BlockVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const shown = useRef('');
   const report = useRef<OffsetReport | null>(null);
-  const [observeOffset] = useState(() => (_instance: Virtualizer<HTMLElement, Element>, own: OffsetReport) => {
-    report.current = own;
-    return () => {
-      if (report.current === own) report.current = null;
-    };
-  });
+  const [observeOffset] = useState(
+    () => (_instance: Virtualizer<HTMLElement, Element>, own: OffsetReport) => {
+      report.current = own;
+      return () => {
+        if (report.current === own) report.current = null;
+      };
+    },
+  );
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
     observeElementRect,
     scrollToFn: elementScroll,

@@ -53,7 +53,8 @@ class FakeObserver {
   }
   static scrollTo(inView: boolean): void {
     FakeObserver.inView = inView;
-    for (const observer of FakeObserver.all) for (const element of observer.observed) observer.report(element);
+    for (const observer of FakeObserver.all)
+      for (const element of observer.observed) observer.report(element);
   }
 }
 
