@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, type Range } from '@tanstack/react-virtual';
 import { useBlockVirtualizer } from './useBlockVirtualizer';
+import { scrollParentOf } from '../widget/scrollParent';
 import type { CustomerRow } from './customerRecords';
 import { PAGE_SIZE } from './customerListRequests';
 
@@ -60,14 +61,6 @@ export function rowsToKeep(range: Range): number[] {
 /** Taller than any list, for a scroll body that has no size yet. */
 const UNKNOWN_HEIGHT = 1e9;
 
-/** The nearest ancestor that scrolls; the list lives inside the screen's own scrolling body. */
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
-  }
-  return element.parentElement;
-}
-
 /**
  * Customer rows with only those near the screen in the page once the list is long: a company's list can
  * hold thousands, and a phone's paint and hit testing grow with every row in the document. Rows keep
@@ -82,7 +75,8 @@ export function PeopleVirtualList({ rows, label, className, renderRow, keepInVie
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const parent = scrollParentOf(list);
+    // The list lives inside the screen's own scrolling body.
+    const parent = scrollParentOf(list) ?? list.parentElement;
     setScrollParent(parent);
     if (parent) {
       const offset = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;

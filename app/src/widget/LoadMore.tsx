@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useConfig } from 'antd-mobile';
+import { scrollParentOf } from './scrollParent';
 import './loadMore.css';
 
 /** How far below the visible part of the list the footer starts the next page. */
@@ -37,14 +38,6 @@ export function ListFooter({
   return <span>{`${locale.common.loading}…`}</span>;
 }
 
-/** The nearest ancestor that scrolls, or none for the page itself. */
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
-  }
-  return null;
-}
-
 /**
  * The load-more footer: asks for the next page while it is within AHEAD_PX of the list's visible part,
  * and again after each page while it still is (a short page, a tall screen). After a failed load it
@@ -62,34 +55,31 @@ export function LoadMore({ loadMore, hasMore }: LoadMoreProps) {
   const stopped = useRef(false);
   const recheck = useRef<() => void>(() => {});
 
-  const load = (): void => {
-    if (busy.current || stopped.current || !latest.current.hasMore) return;
-    busy.current = true;
-    latest.current
-      .loadMore()
-      .then(
-        () => true,
-        () => false,
-      )
-      .then((loaded) => {
-        busy.current = false;
-        if (loaded) {
-          recheck.current();
-          return;
-        }
-        stopped.current = true;
-        setFailed(true);
-      });
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
   useEffect(() => {
     const element = footer.current;
     if (!element || typeof IntersectionObserver === 'undefined') return;
+    const load = (): void => {
+      if (busy.current || stopped.current || !latest.current.hasMore) return;
+      busy.current = true;
+      latest.current
+        .loadMore()
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((loaded) => {
+          busy.current = false;
+          if (loaded) {
+            recheck.current();
+            return;
+          }
+          stopped.current = true;
+          setFailed(true);
+        });
+    };
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) loadRef.current();
+        if (entries.some((entry) => entry.isIntersecting)) load();
       },
       { root: scrollParentOf(element), rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
     );
