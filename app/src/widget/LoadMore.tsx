@@ -42,8 +42,7 @@ export function ListFooter({
  * The load-more footer: asks for the next page while it is within AHEAD_PX of the list's visible part,
  * and again after each page while it still is (a short page, a tall screen). After a failed load it
  * waits for the user's "重新加载". The browser reports the footer's visibility, so a scroll costs the
- * page nothing here (the kit's footer re-reads styles and boxes on scroll events, a dropped frame at
- * phone speed every tenth of a second: bench/listScroll.ts).
+ * page nothing here (the kit's footer re-reads styles and boxes on scroll events: bench/listScroll.ts).
  */
 export function LoadMore({ loadMore, hasMore }: LoadMoreProps) {
   const footer = useRef<HTMLDivElement>(null);
