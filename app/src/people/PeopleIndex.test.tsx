@@ -212,6 +212,21 @@ describe('paging', () => {
     expect(shownRows()[0]!.getAttribute('aria-label')).toBe('客户1');
   });
 
+  it('says "暂无数据" only once page 1 was answered or could not be asked for', async () => {
+    const server = listServer(0);
+    server.hold(1);
+    const view = await openList();
+    await waitFor(() => expect(server.lists()).toHaveLength(1));
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await server.release(1);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    view.unmount();
+
+    fakeServer({ [TEAM_KEYS]: refused('服务器繁忙，请稍后再试'), [VIEWS]: ok([]) });
+    await openList();
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
+  });
+
   it('shows the empty view and 0 for no customers, and reloads page 1 on the "PeopleIndex" event', async () => {
     const server = listServer(0);
     const view = await openList();

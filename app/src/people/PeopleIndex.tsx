@@ -190,6 +190,7 @@ export function PeopleIndex() {
       <div className="people-list" ref={listRef}>
         <CustomRefresh
           itemCount={state.rows.length}
+          pending={!state.answered}
           onRefresh={() => model.refresh()}
           onLoad={() => model.loadMore()}
           hasMore={state.hasMore}

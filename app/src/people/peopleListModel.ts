@@ -22,6 +22,8 @@ export interface PeopleListState {
   total: number;
   hasMore: boolean;
   isLoading: boolean;
+  /** Page 1 of this pool was answered (or could not be asked for): until then there is nothing to show. */
+  answered: boolean;
   orderKeys: OrderKey[];
   orderIndex: number;
   conditions: unknown[];
@@ -36,6 +38,7 @@ const initialState: PeopleListState = {
   total: 0,
   hasMore: true,
   isLoading: false,
+  answered: false,
   orderKeys: [],
   orderIndex: 0,
   conditions: [],
@@ -118,7 +121,10 @@ export class PeopleListModel {
   getOrderByKeyRequest(): void {
     this.set({ orderIndex: 0 });
     const seq = ++this.keySeq;
-    void ServiceRequest.get(orderKeyPath(this.state.tabIndex), {}, ignoreFailure, (body) => {
+    const failed = (): void => {
+      if (this.shown && seq === this.keySeq) this.set({ answered: true });
+    };
+    void ServiceRequest.get(orderKeyPath(this.state.tabIndex), {}, failed, (body) => {
       if (!this.shown || seq !== this.keySeq) return;
       const data = body.data as { data?: unknown } | null;
       this.set({ orderKeys: usableOrderKeys(data?.data) });
@@ -153,7 +159,7 @@ export class PeopleListModel {
     ).then(() => {
       if (seq !== this.listSeq) return;
       this.inFlight = undefined;
-      if (this.shown) this.set({ isLoading: false });
+      if (this.shown) this.set({ isLoading: false, answered: true });
       // A rejected load-more lets the footer offer a retry instead of asking again at once.
       if (failed) throw new Error('load failed');
     });
@@ -208,7 +214,7 @@ export class PeopleListModel {
     // Answers still coming for the other pool are dropped.
     this.listSeq++;
     this.inFlight = undefined;
-    this.set({ tabIndex: index, conditions: [], filterIndex: 0, isLoading: false });
+    this.set({ tabIndex: index, conditions: [], filterIndex: 0, isLoading: false, answered: false });
     void this.getViewListRequest();
     this.getOrderByKeyRequest();
   }

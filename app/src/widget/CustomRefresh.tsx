@@ -13,11 +13,14 @@ export interface CustomRefreshProps {
   hasMore?: boolean;
   /** The empty view's text instead of "暂无数据" (a hint before anything was asked for). */
   emptyText?: string;
+  /** Nothing was answered yet: an empty list shows neither rows nor "暂无数据". */
+  pending?: boolean;
 }
 
 /** A pull-to-refresh list with optional load-more; an empty list shows the empty view. */
 export function CustomRefresh(props: CustomRefreshProps) {
-  const body = props.itemCount === 0 ? <EmptyView text={props.emptyText} /> : props.children;
+  const empty = props.pending ? null : <EmptyView text={props.emptyText} />;
+  const body = props.itemCount === 0 ? empty : props.children;
   const content = (
     <>
       {body}
