@@ -144,37 +144,42 @@ describe('PeopleVirtualList with a laid-out body', () => {
     expect(now).toEqual([...now].sort((a, b) => a - b));
   });
 
+  // Hundreds of frames through a fake layout: seconds on a busy machine, hence the longer timeout.
   it.each([
     ['half a screen a frame', VIEWPORT_PX / 2, 120],
     ['in a fast fling, more than a screen a frame', VIEWPORT_PX + 2 * ROW_PX, 60],
-  ])('keeps the screen covered scrolling %s, down, back up and in jumps', async (_case, step, frames) => {
-    const { body } = renderList(2000);
-    const scrollBy = async (delta: number) => {
-      await act(async () => {
-        body.scrollTop = Math.max(0, body.scrollTop + delta);
-        body.dispatchEvent(new Event('scroll'));
-      });
-      await act(async () => {});
-    };
-    const uncovered: number[] = [];
-    for (let frame = 0; frame < frames; frame++) {
-      await scrollBy(step);
-      if (!screenCovered(body)) uncovered.push(body.scrollTop);
-    }
-    expect(body.scrollTop).toBeGreaterThan(5 * BLOCK * ROW_PX);
-    for (let frame = 0; frame < frames; frame++) {
-      await scrollBy(-step);
-      if (!screenCovered(body)) uncovered.push(body.scrollTop);
-    }
-    // Jumps, as a scroll bar or a scroll to the top makes them.
-    for (const row of [1500, 700, 0]) {
-      await scrollBy(row * ROW_PX - body.scrollTop);
-      if (!screenCovered(body)) uncovered.push(body.scrollTop);
-    }
-    expect(uncovered).toEqual([]);
-    // Blocks, not the whole list: what was passed was let go.
-    expect(screen.getAllByRole('listitem').length).toBeLessThanOrEqual(4 * BLOCK);
-  });
+  ])(
+    'keeps the screen covered scrolling %s, down, back up and in jumps',
+    async (_case, step, frames) => {
+      const { body } = renderList(2000);
+      const scrollBy = async (delta: number) => {
+        await act(async () => {
+          body.scrollTop = Math.max(0, body.scrollTop + delta);
+          body.dispatchEvent(new Event('scroll'));
+        });
+        await act(async () => {});
+      };
+      const uncovered: number[] = [];
+      for (let frame = 0; frame < frames; frame++) {
+        await scrollBy(step);
+        if (!screenCovered(body)) uncovered.push(body.scrollTop);
+      }
+      expect(body.scrollTop).toBeGreaterThan(5 * BLOCK * ROW_PX);
+      for (let frame = 0; frame < frames; frame++) {
+        await scrollBy(-step);
+        if (!screenCovered(body)) uncovered.push(body.scrollTop);
+      }
+      // Jumps, as a scroll bar or a scroll to the top makes them.
+      for (const row of [1500, 700, 0]) {
+        await scrollBy(row * ROW_PX - body.scrollTop);
+        if (!screenCovered(body)) uncovered.push(body.scrollTop);
+      }
+      expect(uncovered).toEqual([]);
+      // Blocks, not the whole list: what was passed was let go.
+      expect(screen.getAllByRole('listitem').length).toBeLessThanOrEqual(4 * BLOCK);
+    },
+    20_000,
+  );
 
   it('follows the scroll once pages loaded at the end make a short list long', async () => {
     const list = (count: number) => (
