@@ -1,17 +1,17 @@
 // Lighthouse's performance and accessibility scores (mobile settings: a mid-range phone, 4x CPU and a
 // slow 4G link, simulated) for the login and, signed in, the customer list, served by the reference
-// server as `npm start` serves them. Lighthouse runs Debian's chromium; the median of the runs counts.
-import type { AddressInfo } from 'node:net';
+// server in its own process as `npm start` runs it (in this process, Lighthouse's own work held up
+// the server's answers, which the simulation then counts as a slow server). Lighthouse runs Debian's
+// chromium; the median of the runs counts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { buildApp } from '../server/src/app';
-import { MemorySmsTransport } from '../server/src/smsTransport';
 import { chromiumPath, DEMO_PASSWORD } from '../e2e/harness';
 import type { Figure } from './figures';
+import { freePort, startServer } from './serverProcess';
 
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const GOAL_SCORE = 95;
@@ -79,9 +79,9 @@ function failing(result: Result, category: string): string[] {
 
 export async function run(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-lighthouse-'));
-  const server = await buildApp({ dataDir, sms: new MemorySmsTransport(), logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const port = await freePort();
+  const server = await startServer(port, dataDir);
+  const origin = `http://127.0.0.1:${port}`;
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
@@ -134,7 +134,7 @@ export async function run(): Promise<Figure[]> {
     return figures;
   } finally {
     chrome.kill();
-    await server.close();
+    server.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
