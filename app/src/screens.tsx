@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { registerScreens } from './common/navigation';
+import { loadNavigationPage } from './launch/homeScreens';
 import { LaunchPage } from './launch/LaunchPage';
 import { Login } from './login/Login';
 
@@ -8,7 +9,7 @@ export function registerAppScreens(): void {
   registerScreens({
     LaunchPage,
     Login,
-    NavigationPage: lazy(() => import('./launch/NavigationPage')),
+    NavigationPage: lazy(loadNavigationPage),
     ArticleDetail: lazy(() => import('./login/ArticleDetail')),
     ChangePassword: lazy(() => import('./mine/ChangePassword')),
     PeopleDetail: lazy(() => import('./people/PeopleDetail')),

@@ -8,9 +8,10 @@ import { store } from '../platform/store';
 import { useBackHandler } from '../widget/RouteStack';
 import { Login } from '../login/Login';
 import { registerPushHandler } from './pushHandler';
+import { loadNavigationPage } from './homeScreens';
 import { UpdatePage } from './UpdatePage';
 
-const NavigationPage = lazy(() => import('./NavigationPage'));
+const NavigationPage = lazy(loadNavigationPage);
 
 export async function setUpSdks(): Promise<void> {
   await Push.setAuth({ enable: true });

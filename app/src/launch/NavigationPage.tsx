@@ -7,10 +7,11 @@ import { store } from '../platform/store';
 import { PopScopeWidget } from './PopScopeWidget';
 import { OfflineBanner } from '../widget/OfflineBanner';
 import { startCallTracking } from './callTracking';
+import { loadMineIndex, loadPeopleIndex, loadToolIndex } from './homeScreens';
 
-const PeopleIndex = lazy(() => import('../people/PeopleIndex'));
-const ToolIndex = lazy(() => import('../tool/ToolIndex'));
-const MineIndex = lazy(() => import('../mine/MineIndex'));
+const PeopleIndex = lazy(loadPeopleIndex);
+const ToolIndex = lazy(loadToolIndex);
+const MineIndex = lazy(loadMineIndex);
 
 const TABS = [
   { label: '客户', icon: 'images/bar1.png', selectedIcon: 'images/bar_sel1.png', Page: PeopleIndex },

@@ -32,22 +32,66 @@ export function redactBody(body: unknown): unknown {
   return body;
 }
 
-/** Writes one trace entry at the log level, in pieces when it is long. */
+type Out = (text: string) => void;
+
+/** Entries not yet written, oldest first. */
+const waiting: Array<{ out: Out; entries: unknown[] }> = [];
+let cancelFlush: (() => void) | null = null;
+
+/**
+ * Writes one trace entry at the log level, in pieces when it is long. The writing waits for an idle
+ * moment: a console line costs a few milliseconds when a debugger or the WebView's log listens, and
+ * a request's trace must not hold up the screen that waits for its answer.
+ */
 export function trace(...entries: unknown[]): void {
-  write(console.log, entries);
+  queue(console.log, entries);
 }
 
 /** Like `trace`, at the error level: only for requests that failed. */
 export function traceError(...entries: unknown[]): void {
-  write(console.error, entries);
+  queue(console.error, entries);
 }
 
-function write(out: (text: string) => void, entries: unknown[]): void {
-  for (const entry of entries) {
+/** Writes every waiting entry now, in order. */
+export function flushTraces(): void {
+  cancelFlush?.();
+  cancelFlush = null;
+  while (waiting.length > 0) writeOne();
+}
+
+function queue(out: Out, entries: unknown[]): void {
+  waiting.push({ out, entries });
+  cancelFlush ??= whenIdle(writeWhileIdle);
+}
+
+type Deadline = { timeRemaining(): number };
+
+function whenIdle(run: (deadline: Deadline) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(() => run({ timeRemaining: () => 5 }), 20);
+  return () => clearTimeout(handle);
+}
+
+function writeWhileIdle(deadline: Deadline): void {
+  do writeOne();
+  while (waiting.length > 0 && deadline.timeRemaining() > 2);
+  cancelFlush = waiting.length > 0 ? whenIdle(writeWhileIdle) : null;
+}
+
+function writeOne(): void {
+  const next = waiting.shift();
+  if (!next) return;
+  for (const entry of next.entries) {
     const text = typeof entry === 'string' ? entry : safeStringify(entry);
-    for (let i = 0; i < text.length || i === 0; i += PIECE) out(text.slice(i, i + PIECE));
+    for (let i = 0; i < text.length || i === 0; i += PIECE) next.out(text.slice(i, i + PIECE));
   }
 }
+
+// What is still waiting goes out before the page does.
+if (typeof addEventListener === 'function') addEventListener('pagehide', flushTraces);
 
 function safeStringify(value: unknown): string {
   try {

@@ -22,6 +22,7 @@ import { showToast } from '../common/toast';
 import { endSession } from '../common/session';
 import { overlay } from '../common/overlay';
 import { initStore, store } from '../platform/store';
+import { flushTraces } from './consoleTrace';
 import { ServiceRequest, setBaseUrl } from './serviceRequest';
 
 /** What the test server answers for a path: status and raw body. */
@@ -302,6 +303,7 @@ describe('console traces', () => {
       vi.fn(),
       vi.fn(),
     );
+    flushTraces();
     spy.mockRestore();
     const all = lines.join('\n');
     expect(all).toContain('请求参数');
@@ -317,6 +319,7 @@ describe('console traces', () => {
     answers['/api/common/upload'] = { status: 200, body: '{"code":1,"msg":"","data":{"fullurl":"u"}}' };
     const bytes = new Uint8Array(5000).fill(7);
     await ServiceRequest.upload({ file: { kind: 'file', bytes, fileName: 'a.png' } }, vi.fn(), vi.fn());
+    flushTraces();
     spy.mockRestore();
     const all = lines.join('\n');
     expect(all).toContain('<file a.png, 5000 bytes>');
@@ -332,9 +335,33 @@ describe('console traces', () => {
     const spy = captureConsole();
     answers['/traced'] = answer;
     await ServiceRequest.get('/traced', { a: 1 }, vi.fn(), vi.fn());
+    flushTraces();
     spy.mockRestore();
     expect(spy.lines.some((line) => line.includes('请求参数'))).toBe(true);
     expect(spy.errors.some((line) => line.includes('请求出错了'))).toBe(failed);
     if (!failed) expect(spy.errors).toEqual([]);
+  });
+
+  it('wait for an idle moment, then come out in the order they were traced', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const spy = captureConsole();
+      answers['/first'] = { status: 200, body: '{"code":1,"msg":"","data":{"n":1}}' };
+      answers['/second'] = { status: 200, body: 'not json' };
+      const first = ServiceRequest.get('/first', {}, vi.fn(), vi.fn());
+      await vi.advanceTimersByTimeAsync(0);
+      await first;
+      await ServiceRequest.get('/second', {}, vi.fn(), vi.fn());
+      expect(spy.lines).toEqual([]);
+      await vi.runAllTimersAsync();
+      spy.mockRestore();
+      const at = (text: string) => spy.lines.findIndex((line) => line.includes(text));
+      expect(at('/first')).toBeGreaterThanOrEqual(0);
+      expect(at('"n":1')).toBeGreaterThan(at('/first'));
+      expect(at('/second')).toBeGreaterThan(at('"n":1'));
+      expect(at('请求出错了')).toBeGreaterThan(at('/second'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
