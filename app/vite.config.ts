@@ -55,5 +55,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1500,
     // Android's WebView preloads modules itself; a browser without modulepreload fetches a chunk on import.
     modulePreload: { polyfill: false },
+    // One style sheet, in the page: a sheet per chunk cost a request and a restyle of the whole page
+    // for each, and a signed-in start loads some twenty of them.
+    cssCodeSplit: false,
   },
 }));
