@@ -75,9 +75,13 @@ function whenIdle(run: (deadline: Deadline) => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** The longest an idle moment is spent writing: an idle period may last 50 ms, a tap must not wait that. */
+const SLICE_MS = 8;
+
 function writeWhileIdle(deadline: Deadline): void {
+  const end = performance.now() + SLICE_MS;
   do writeOne();
-  while (waiting.length > 0 && deadline.timeRemaining() > 2);
+  while (waiting.length > 0 && deadline.timeRemaining() > 2 && performance.now() < end);
   cancelFlush = waiting.length > 0 ? whenIdle(writeWhileIdle) : null;
 }
 
